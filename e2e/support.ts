@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** A fixed local "now" for the pages, as the phone's clock would give it (timers still run). */
+export async function fixClock(
+  page: Page,
+  year: number,
+  month: number,
+  day: number,
+  hour = 12,
+): Promise<void> {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await page.clock.setFixedTime(new Date(`${year}-${pad(month)}-${pad(day)}T${pad(hour)}:00:00+08:00`));
+}
+
+/** Sets the persistent store of the app's origin to exactly these entries (values as stored texts). */
+export async function seedStore(page: Page, entries: Record<string, string | unknown>): Promise<void> {
+  await page.goto('/__seed');
+  await page.evaluate((items) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(items))
+      localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+  }, entries);
+}
+
+/** The JSON document stored under a key, parsed. */
+export async function storedJson<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}

@@ -1,0 +1,44 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium-path';
+
+const port = Number(process.env.E2E_PORT ?? 5181);
+const pagesDir = process.env.ZENTUVO_OUT_DIR ?? 'dist';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    browserName: 'chromium',
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true } },
+    { name: 'wide', use: { viewport: { width: 1024, height: 800 } }, grep: /@wide/ },
+  ],
+  webServer: {
+    command: 'tsx server/main.ts',
+    env: { PORT: String(port), ZENTUVO_PAGES_DIR: pagesDir },
+    url: `http://127.0.0.1:${port}/health`,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,12 @@
+// The records module: the documents, their rules and their formatting, in one import.
+export * from './meter-record';
+export * from './meter-types';
+export * from './format';
+export * from './local-date';
+export * from './record-list';
+export * from './record-snapshot';
+export * from './meter-settings';
+export * from './record-order';
+export * from './reading-context';
+export * from './record-fee';
+export * from './month-totals';

@@ -1,0 +1,71 @@
+import { persistentStore, readText } from '../shell/platform/store';
+import { SETTINGS_KEY } from './meter-record';
+import type { MeterType } from './meter-record';
+import { parseJson } from './record-list';
+
+export interface MeterSettings {
+  waterPrice?: unknown;
+  electricPrice?: unknown;
+  waterBase?: unknown;
+  electricBase?: unknown;
+  waterBaseDate?: unknown;
+  electricBaseDate?: unknown;
+  [field: string]: unknown;
+}
+
+export type BaseDateMarker = MeterType | 'both';
+
+/** The stored settings object, or null when absent, unreadable or not an object. */
+export function getStoredSettings(): MeterSettings | null {
+  const value = parseJson(readText(persistentStore(), SETTINGS_KEY));
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as MeterSettings)
+    : null;
+}
+
+/** Writes the whole settings object; throws when the store refuses. */
+export function setStoredSettings(settings: MeterSettings): void {
+  persistentStore().setItem(SETTINGS_KEY, JSON.stringify(settings));
+}
+
+function priceOr(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function baseOr0(value: unknown): number {
+  const n = Number(value);
+  // NaN fails the test; a stored number as text counts.
+  return n >= 0 ? n : 0;
+}
+
+export function getUserPrices(): { water: number; electric: number } {
+  const s = getStoredSettings();
+  return { water: priceOr(s?.waterPrice, 3), electric: priceOr(s?.electricPrice, 0.6) };
+}
+
+export function getUserBaseReading(): { water: number; electric: number } {
+  const s = getStoredSettings();
+  return { water: baseOr0(s?.waterBase), electric: baseOr0(s?.electricBase) };
+}
+
+/** A stored base date counts only as a text of exactly 10 characters. */
+export function baseDateOf(value: unknown): string | null {
+  return typeof value === 'string' && value.length === 10 ? value : null;
+}
+
+/** The base-date markers: date text to "water", "electric" or "both". */
+export function getInitialDateMeta(): Map<string, BaseDateMarker> {
+  const markers = new Map<string, BaseDateMarker>();
+  const s = getStoredSettings();
+  if (!s) return markers;
+  const water = baseDateOf(s.waterBaseDate);
+  const electric = baseDateOf(s.electricBaseDate);
+  if (water && water === electric) {
+    markers.set(water, 'both');
+    return markers;
+  }
+  if (water) markers.set(water, 'water');
+  if (electric) markers.set(electric, 'electric');
+  return markers;
+}

@@ -1,0 +1,57 @@
+import type { MeterType } from './meter-record';
+import { getUserBaseReading } from './meter-settings';
+import { readRecordsSnapshot } from './record-snapshot';
+
+export interface ReadingContext {
+  previousReading: number;
+  /** null when the base reading was used. */
+  previousDate: string | null;
+  nextReading: number | null;
+  nextDate: string | null;
+}
+
+/**
+ * The previous and next reading of one meter around a date. Only records of that type with a reading
+ * above 0 and a 10-character date take part; `excludeIndex` leaves out the record being edited.
+ */
+export function getReadingContext(type: MeterType, date: string, excludeIndex?: number): ReadingContext {
+  const base = getUserBaseReading()[type];
+  const records = readRecordsSnapshot();
+  let prevDate: string | null = null;
+  let prevReading = 0;
+  let nextDate: string | null = null;
+  let nextReading = 0;
+  for (let i = 0; i < records.length; i += 1) {
+    if (i === excludeIndex) continue;
+    const r = records[i];
+    if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
+    const reading = Number(r.reading);
+    if (!(reading > 0)) continue;
+    const d = r.date;
+    if (d <= date) {
+      // Same date beats any earlier date; on one date the largest reading is the previous one.
+      if (prevDate === null || d > prevDate || (d === prevDate && reading > prevReading)) {
+        prevDate = d;
+        prevReading = reading;
+      }
+    } else if (nextDate === null || d < nextDate || (d === nextDate && reading < nextReading)) {
+      nextDate = d;
+      nextReading = reading;
+    }
+  }
+  return {
+    previousReading: prevDate === null ? base : prevReading,
+    previousDate: prevDate,
+    nextReading: nextDate === null ? null : nextReading,
+    nextDate,
+  };
+}
+
+/** A reading is accepted when it is above 0, above the previous reading and below the next one. */
+export function isReadingAccepted(reading: number, context: ReadingContext): boolean {
+  return (
+    reading > 0 &&
+    reading - context.previousReading > 0 &&
+    (context.nextReading === null || reading < context.nextReading)
+  );
+}

@@ -1,0 +1,19 @@
+import type { MeterRecord } from './meter-record';
+import { getUserPrices } from './meter-settings';
+import { pricingType } from './meter-types';
+
+export type Prices = { water: number; electric: number };
+
+/** Usage as a number, 0 when it is not one. */
+export function usageOf(record: Partial<MeterRecord> | null | undefined): number {
+  const n = Number(record?.usage);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** The fee every screen shows: usage times today's unit price of the record's type. */
+export function getRecordFee(
+  record: Partial<MeterRecord> | null | undefined,
+  prices: Prices = getUserPrices(),
+): number {
+  return usageOf(record) * prices[pricingType(record?.type)];
+}

@@ -1,0 +1,38 @@
+import { lookupGlobal } from '../shell/platform/registry';
+import { persistentStore, readText } from '../shell/platform/store';
+import type { MeterRecord } from './meter-record';
+import { RECORDS_KEY } from './meter-record';
+
+/** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored record list; an absent key, broken JSON or a non-array reads as empty. */
+export function getStoredRecords(): MeterRecord[] {
+  const value = parseJson(readText(persistentStore(), RECORDS_KEY));
+  return Array.isArray(value) ? (value as MeterRecord[]) : [];
+}
+
+/** Asks the sync engine, when loaded, to push; nobody waits for it and its failures are not ours. */
+export function requestCloudPush(): void {
+  try {
+    const push = lookupGlobal('MirlCloudDataSync')?.pushIfEnabled;
+    if (typeof push !== 'function') return;
+    const result = push() as { catch?: (onRejected: () => void) => unknown } | undefined;
+    if (result && typeof result.catch === 'function') result.catch(() => undefined);
+  } catch {
+    // A failing push is shown nowhere.
+  }
+}
+
+/** Writes the whole list (throws when the store refuses), then requests a cloud push. */
+export function setStoredRecords(records: readonly MeterRecord[]): void {
+  persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
+  requestCloudPush();
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+/**
+ * A screen's own centred message toast: shown for `showMs`, then faded out over `fadeMs`. A new
+ * message replaces the text and restarts the time.
+ */
+export function useScreenToast(showMs: number, fadeMs = 200) {
+  const [state, setState] = useState<{ text: string; phase: 'shown' | 'fading' | 'hidden' }>({
+    text: '',
+    phase: 'hidden',
+  });
+  const timers = useRef<number[]>([]);
+
+  const clearTimers = () => {
+    for (const t of timers.current) window.clearTimeout(t);
+    timers.current = [];
+  };
+  useEffect(() => clearTimers, []);
+
+  const show = (text: string) => {
+    clearTimers();
+    setState({ text, phase: 'shown' });
+    timers.current.push(
+      window.setTimeout(() => setState((s) => ({ ...s, phase: 'fading' })), showMs),
+      window.setTimeout(() => setState((s) => ({ ...s, phase: 'hidden' })), showMs + fadeMs),
+    );
+  };
+
+  const element =
+    state.phase === 'hidden' ? null : (
+      <div class="pointer-events-none fixed inset-0 z-50 flex items-center justify-center px-6">
+        <div
+          role="status"
+          aria-live="polite"
+          class="max-w-[min(360px,92vw)] rounded-xl bg-ink/90 px-5 py-3 text-center text-sm text-white shadow-lg"
+          style={{ opacity: state.phase === 'fading' ? 0 : 1, transition: `opacity ${fadeMs}ms ease` }}
+        >
+          {state.text}
+        </div>
+      </div>
+    );
+
+  return { toast: element, showToast: show, toastText: state.phase === 'hidden' ? null : state.text };
+}
