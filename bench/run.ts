@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { chromium } from 'playwright-core';
@@ -10,11 +10,12 @@ import type { Bench, BenchContext, BenchRow } from './context';
 
 // Builds the pages into a folder of its own, serves them on loopback and runs every bench/*.bench.ts.
 const root = resolve(import.meta.dirname, '..');
-const pagesDir = resolve(root, '.bench/dist');
+const outDir = `.bench/dist-${process.pid}`;
+const pagesDir = resolve(root, outDir);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ZENTUVO_OUT_DIR: '.bench/dist' },
+  env: { ...process.env, ZENTUVO_OUT_DIR: outDir },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -76,6 +77,7 @@ try {
 } finally {
   await browser.close();
   server.close();
+  rmSync(pagesDir, { recursive: true, force: true });
 }
 
 const fmt = (row: BenchRow) =>

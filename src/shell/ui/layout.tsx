@@ -1,0 +1,104 @@
+import type { ComponentChildren } from 'preact';
+import { screenAddress } from '../platform/navigation';
+
+// The building blocks every screen shares, so the screens look like one app.
+
+/** A screen's title line and the line under it. */
+export function ScreenHeader({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children?: ComponentChildren;
+}) {
+  return (
+    <header class="mb-4 flex items-end justify-between gap-3">
+      <div>
+        <h1 class="text-2xl font-bold tracking-tight text-ink">{title}</h1>
+        {subtitle && <p class="mt-0.5 text-sm text-ink-3">{subtitle}</p>}
+      </div>
+      {children}
+    </header>
+  );
+}
+
+/** A white card on the slate ground. */
+export function Card({
+  title,
+  children,
+  class: extra = '',
+}: {
+  title?: string;
+  children: ComponentChildren;
+  class?: string;
+}) {
+  return (
+    <section class={`mb-4 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-ink-4/30 ${extra}`}>
+      {title && <h2 class="mb-3 text-base font-semibold text-ink">{title}</h2>}
+      {children}
+    </section>
+  );
+}
+
+/** The back button of the secondary screens: a link to the screen it names. */
+export function BackLink({ to, label }: { to: string; label: string }) {
+  return (
+    <a
+      href={screenAddress(to)}
+      class="mb-3 inline-flex min-h-11 items-center gap-1 rounded-lg pr-3 text-sm font-medium text-ink-2 no-underline"
+    >
+      <svg
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        class="h-5 w-5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+      >
+        <path d="m15 18-6-6 6-6" />
+      </svg>
+      {label}
+    </a>
+  );
+}
+
+/** Class lists of the shared controls. */
+export const buttonClass = {
+  primary: 'min-h-11 rounded-xl bg-accent px-4 font-semibold text-white shadow-sm active:opacity-90',
+  secondary: 'min-h-11 rounded-xl bg-ground px-4 font-medium text-ink-2 active:bg-ink-4/40',
+  danger: 'min-h-11 rounded-xl bg-danger px-4 font-semibold text-white active:opacity-90',
+  field:
+    'min-h-11 w-full rounded-xl border border-ink-4 bg-white px-3 text-base text-ink placeholder:text-ink-3 focus:border-ink-2 focus:outline-none',
+  label: 'mb-1 block text-sm text-ink-2',
+};
+
+/** A modal layer: dimmed backdrop and a centred panel; a tap on the backdrop calls `onBackdrop`. */
+export function Modal({
+  label,
+  onBackdrop,
+  children,
+}: {
+  label: string;
+  onBackdrop(): void;
+  children: ComponentChildren;
+}) {
+  return (
+    <div
+      class="fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onBackdrop();
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
