@@ -37,7 +37,7 @@ export function testPlatform(): TestPlatform {
 }
 
 /** Stores a record list (as given, so tests can seed any order or malformed fields). */
-export function seedRecords(records: readonly Partial<MeterRecord>[]): void {
+export function seedRecords(records: readonly unknown[]): void {
   testPlatform().store.data.set(RECORDS_KEY, JSON.stringify(records));
 }
 

@@ -1,9 +1,5 @@
 import '../../records/record-order-global';
 import { mountScreen } from '../../shell/ui/mount-screen';
-import { DockScreenFrame } from '../../shell/ui/dock';
+import { RecordScreen } from './record-screen';
 
-mountScreen(() => (
-  <DockScreenFrame current="record">
-    <h1 class="text-2xl font-bold">记录</h1>
-  </DockScreenFrame>
-));
+mountScreen(() => <RecordScreen />);

@@ -2,14 +2,26 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 
 /**
  * A screen's own centred message toast: shown for `showMs`, then faded out over `fadeMs`. A new
- * message replaces the text and restarts the time.
+ * message replaces the text and restarts the time. With `fadeIn` each message also fades in over
+ * `fadeMs`.
  */
-export function useScreenToast(showMs: number, fadeMs = 200) {
-  const [state, setState] = useState<{ text: string; phase: 'shown' | 'fading' | 'hidden' }>({
+export function useScreenToast(showMs: number, fadeMs = 200, fadeIn = false) {
+  const [state, setState] = useState<{
+    text: string;
+    phase: 'shown' | 'fading' | 'hidden';
+    serial?: number;
+  }>({
     text: '',
     phase: 'hidden',
   });
   const timers = useRef<number[]>([]);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!fadeIn || state.phase !== 'shown' || !el || typeof el.animate !== 'function') return;
+    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease' });
+  }, [state.serial]);
 
   const clearTimers = () => {
     for (const t of timers.current) window.clearTimeout(t);
@@ -19,7 +31,7 @@ export function useScreenToast(showMs: number, fadeMs = 200) {
 
   const show = (text: string) => {
     clearTimers();
-    setState({ text, phase: 'shown' });
+    setState((s) => ({ text, phase: 'shown', serial: (s.serial ?? 0) + 1 }));
     timers.current.push(
       window.setTimeout(() => setState((s) => ({ ...s, phase: 'fading' })), showMs),
       window.setTimeout(() => setState((s) => ({ ...s, phase: 'hidden' })), showMs + fadeMs),
@@ -30,6 +42,7 @@ export function useScreenToast(showMs: number, fadeMs = 200) {
     state.phase === 'hidden' ? null : (
       <div class="pointer-events-none fixed inset-0 z-50 flex items-center justify-center px-6">
         <div
+          ref={box}
           role="status"
           aria-live="polite"
           class="max-w-[min(360px,92vw)] rounded-xl bg-ink/90 px-5 py-3 text-center text-sm text-white shadow-lg"

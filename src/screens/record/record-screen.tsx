@@ -1,0 +1,244 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { getTodayText } from '../../records/format';
+import type { MeterType } from '../../records/meter-record';
+import { RECORDS_KEY } from '../../records/meter-record';
+import { getInitialDateMeta, getUserPrices } from '../../records/meter-settings';
+import { ELECTRIC, WATER, meterTypeInfo } from '../../records/meter-types';
+import { displayOrder } from '../../records/record-order-global';
+import { getStoredRecords, setStoredRecords } from '../../records/record-list';
+import { readRecordsSnapshot } from '../../records/record-snapshot';
+import { openScreen } from '../../shell/platform/navigation';
+import { DockScreenFrame } from '../../shell/ui/dock';
+import { Card, Modal, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useScreenToast } from '../../shell/ui/screen-toast';
+import { RecordList } from './record-list';
+import type { ChosenRecord } from './record-removal';
+import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
+import { checkEntry, previewOf, readingValue } from './record-view';
+import { playDeletionEffect, playEntryAnimation } from './row-motion';
+
+/** Runs once when the screen opens: the stored list is put back into display order first. */
+function openingDay(): string {
+  displayOrder().normalizeStorage(RECORDS_KEY);
+  return getTodayText();
+}
+
+export function RecordScreen() {
+  const [today] = useState(openingDay);
+  const [type, setType] = useState<MeterType>('water');
+  const [date, setDate] = useState(today);
+  const [readingText, setReadingText] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pending, setPending] = useState<ChosenRecord | null>(null);
+  const [entryPlays, setEntryPlays] = useState(0);
+  // The list is read from the store at each render; this only asks for one after a write.
+  const [, setWrites] = useState(0);
+  const listChanged = useCallback(() => setWrites((n) => n + 1), []);
+  const { toast, showToast } = useScreenToast(1400, 200);
+  const readingField = useRef<HTMLInputElement>(null);
+  const noteField = useRef<HTMLInputElement>(null);
+  const listPanel = useRef<HTMLDivElement>(null);
+
+  const info = meterTypeInfo(type);
+  const preview = previewOf(type, date, readingText);
+  const records = readRecordsSnapshot();
+  const prices = getUserPrices();
+
+  useLayoutEffect(() => {
+    const first = entryPlays && listPanel.current?.querySelector('[data-index="0"]');
+    if (first) playEntryAnimation(first);
+  }, [entryPlays]);
+
+  const submit = (event: Event) => {
+    // The field's own constraints (required, number, step) have already been checked by the browser.
+    event.preventDefault();
+    const check = checkEntry(
+      type,
+      date,
+      readingValue(readingField.current?.value ?? ''),
+      noteField.current?.value ?? '',
+    );
+    if (!check.ok) {
+      showToast(check.message);
+      return;
+    }
+    const list = getStoredRecords();
+    list.push(check.record);
+    displayOrder().sortInPlace(list);
+    try {
+      setStoredRecords(list);
+    } catch {
+      return; // The store refused: nothing was saved, so the form keeps what the user typed.
+    }
+    showToast('录入成功，已保存');
+    if (readingField.current) readingField.current.value = '';
+    if (noteField.current) noteField.current.value = '';
+    setReadingText('');
+    setDate(today);
+    listChanged();
+    setEntryPlays((n) => n + 1);
+  };
+
+  const openRecord = useCallback((index: number) => openScreen('record-detail', { index }), []);
+  const askDelete = useCallback(
+    (index: number) => setPending(chooseRecord(readRecordsSnapshot(), index)),
+    [],
+  );
+
+  const removeChosen = (chosen: ChosenRecord) => {
+    const list = withoutChosen(getStoredRecords(), chosen);
+    if (list) {
+      displayOrder().sortInPlace(list);
+      try {
+        setStoredRecords(list);
+      } catch {
+        // Refused: the list stays as stored and the row shows again.
+      }
+    }
+    listChanged();
+  };
+
+  const confirmDelete = () => {
+    const chosen = pending;
+    setPending(null);
+    if (!chosen) return;
+    const at = locateChosen(readRecordsSnapshot(), chosen);
+    if (at < 0) return;
+    const row = listPanel.current?.querySelector<HTMLElement>(`[data-index="${at}"]`);
+    if (row) playDeletionEffect(row, () => removeChosen(chosen));
+    else removeChosen(chosen);
+  };
+
+  const switchType = (next: MeterType) => setType(next);
+
+  return (
+    <DockScreenFrame current="record">
+      <ScreenHeader title="记录" subtitle="录入表计读数" />
+      <div class="wide:grid wide:grid-cols-[minmax(0,5fr)_minmax(0,6fr)] wide:items-start wide:gap-5">
+        <Card class="wide:sticky wide:top-5">
+          <form onSubmit={submit} class="flex flex-col gap-4">
+            <div class="grid grid-cols-2 gap-2 rounded-2xl bg-ground p-1" role="group" aria-label="表计">
+              {[WATER, ELECTRIC].map((meter) => {
+                const selected = meter.type === type;
+                return (
+                  <button
+                    key={meter.type}
+                    type="button"
+                    aria-pressed={selected}
+                    class={`flex min-h-11 items-center justify-center gap-1.5 rounded-xl text-base ${
+                      selected ? 'bg-accent font-bold text-white shadow-sm' : 'text-ink-2'
+                    }`}
+                    onClick={() => switchType(meter.type)}
+                  >
+                    <span aria-hidden="true">{meter.icon}</span>
+                    {meter.meterName}
+                  </button>
+                );
+              })}
+            </div>
+
+            <DateField label="抄表日期" value={date} onOpen={() => setPickerOpen(true)} />
+
+            <div>
+              <label for="record-reading" class={buttonClass.label}>
+                读数（{info.unit}）
+              </label>
+              <input
+                ref={readingField}
+                id="record-reading"
+                name="reading"
+                type="number"
+                inputMode="decimal"
+                step={info.step}
+                required
+                placeholder="请输入读数"
+                autoComplete="off"
+                class={`${buttonClass.field} figure [appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none`}
+                onInput={(e) => setReadingText(e.currentTarget.value)}
+              />
+            </div>
+
+            <div
+              class="figure space-y-1 rounded-xl bg-ground px-3 py-2.5 text-sm text-ink-2"
+              aria-live="polite"
+            >
+              <p data-preview="previous">{preview.previousLine}</p>
+              <p data-preview="usage">{preview.usageLine}</p>
+            </div>
+
+            <div>
+              <label for="record-note" class={buttonClass.label}>
+                备注（可选）
+              </label>
+              <input
+                ref={noteField}
+                id="record-note"
+                name="note"
+                type="text"
+                maxLength={24}
+                placeholder="如：四月用水"
+                autoComplete="off"
+                class={buttonClass.field}
+              />
+            </div>
+
+            <p data-preview="fee" class="figure text-base font-semibold text-ink" aria-live="polite">
+              {preview.feeLine}
+            </p>
+
+            <button type="submit" class={`${buttonClass.primary} min-h-12 w-full text-base`}>
+              确认录入
+            </button>
+          </form>
+        </Card>
+
+        <Card title="全部记录">
+          <div ref={listPanel}>
+            <RecordList
+              records={records}
+              waterPrice={prices.water}
+              electricPrice={prices.electric}
+              onOpen={openRecord}
+              onDelete={askDelete}
+            />
+          </div>
+        </Card>
+      </div>
+
+      {pending !== null ? (
+        <Modal label="删除记录" onBackdrop={() => setPending(null)}>
+          <h2 class="text-lg font-semibold text-ink">删除记录</h2>
+          <p class="mt-2 text-sm leading-relaxed text-ink-2">确认删除该记录吗？删除后不可恢复。</p>
+          <div class="mt-5 grid grid-cols-2 gap-3">
+            <button type="button" class={buttonClass.secondary} onClick={() => setPending(null)}>
+              取消
+            </button>
+            <button type="button" class={buttonClass.danger} onClick={confirmDelete}>
+              删除
+            </button>
+          </div>
+        </Modal>
+      ) : (
+        <></>
+      )}
+
+      <DatePicker
+        openWith={pickerOpen ? date : null}
+        caption="选择抄表日期"
+        recordForm
+        markers={getInitialDateMeta}
+        onConfirm={(value) => {
+          setDate(value);
+          setPickerOpen(false);
+        }}
+        onClear={() => {
+          setDate('');
+          setPickerOpen(false);
+        }}
+        onCancel={() => setPickerOpen(false)}
+      />
+      {toast ?? <></>}
+    </DockScreenFrame>
+  );
+}
