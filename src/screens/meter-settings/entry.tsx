@@ -1,0 +1,4 @@
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { MeterSettingsScreen } from './meter-settings-screen';
+
+mountScreen(() => <MeterSettingsScreen />);

@@ -1,0 +1,128 @@
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { SETTINGS_KEY } from '../../records';
+import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
+import { rec, seedRecords, seedSettings, testPlatform } from '../../test/platform';
+import { MeterSettingsScreen } from './meter-settings-screen';
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
+const save = () => fireEvent.click(screen.getByRole('button', { name: '保存设置' }));
+const stored = () => JSON.parse(testPlatform().store.data.get(SETTINGS_KEY) ?? 'null') as unknown;
+const dateButton = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
+
+describe('meter settings', () => {
+  it.each([
+    ['absent', null],
+    ['not an object', '[1,2]'],
+    ['broken', '{"waterPrice":'],
+  ])('with settings %s shows the defaults and saves exactly them', (_, text) => {
+    if (text !== null) testPlatform().store.data.set(SETTINGS_KEY, text);
+    render(<MeterSettingsScreen />);
+    expect(field('水费单价（元/吨）').value).toBe('3.00');
+    expect(field('电费单价（元/度）').value).toBe('0.60');
+    expect(field('水表初始读数（吨）').value).toBe('0');
+    expect(field('电表初始读数（度）').value).toBe('0');
+    expect(dateButton('水表初始日期').textContent).toContain('2026年3月15日');
+    expect(dateButton('电表初始日期').textContent).toContain('2026年3月15日');
+    expect(screen.getByText('当前：0 吨')).toBeTruthy();
+    expect(screen.getByText('当前：0 度')).toBeTruthy();
+    save();
+    expect(screen.getByRole('status').textContent).toBe('设置已保存');
+    expect(testPlatform().store.data.get(SETTINGS_KEY)).toBe(
+      '{"waterPrice":3,"electricPrice":0.6,"waterBase":0,"electricBase":0,"waterBaseDate":"2026-03-15","electricBaseDate":"2026-03-15"}',
+    );
+  });
+
+  it('refuses a missing price and writes nothing', () => {
+    seedSettings({ electricPrice: 1, waterBase: 5 });
+    const before = testPlatform().store.data.get(SETTINGS_KEY);
+    render(<MeterSettingsScreen />);
+    expect(field('水费单价（元/吨）').value).toBe('0.00');
+    save();
+    expect(screen.getByRole('status').textContent).toBe('请填写有效的单价和初始读数。');
+    type('水费单价（元/吨）', '2');
+    type('水表初始读数（吨）', '-1');
+    save();
+    expect(screen.getByRole('status').textContent).toBe('请填写有效的单价和初始读数。');
+    expect(testPlatform().store.data.get(SETTINGS_KEY)).toBe(before);
+    expect(field('水表初始读数（吨）').value).toBe('-1');
+  });
+
+  it('stores values as typed, replaces the whole object, then shows the stored values', () => {
+    let seenByPush: unknown = null;
+    const push = vi.fn(() => {
+      seenByPush = stored();
+    });
+    publishGlobal('MirlCloudDataSync', { pushIfEnabled: push });
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, waterBase: 10, electricBase: 20, cloudOnly: true });
+    seedRecords([rec('2026-03-01', 'water', 30, 20, { fee: 60, pricePerUnit: 3 })]);
+    const recordsBefore = testPlatform().store.data.get('mirl_records_v1');
+    try {
+      render(<MeterSettingsScreen />);
+      expect(screen.getByText('当前：10 吨')).toBeTruthy();
+      type('水费单价（元/吨）', '3.456');
+      type('水表初始读数（吨）', '12.5');
+      type('电表初始读数（度）', '');
+      expect(screen.getByText('当前：10 吨')).toBeTruthy();
+
+      fireEvent.click(dateButton('电表初始日期'));
+      const picker = screen.getByRole('dialog', { name: '选择电表初始日期' });
+      expect(within(picker).queryByRole('button', { name: '清除' })).toBeNull();
+      fireEvent.click(picker.querySelector('[data-date="2026-03-02"]') as HTMLElement);
+      fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
+      expect(stored()).toMatchObject({ electricBase: 20 });
+      save();
+    } finally {
+      withdrawGlobal('MirlCloudDataSync');
+    }
+    expect(stored()).toEqual({
+      waterPrice: 3.456,
+      electricPrice: 0.6,
+      waterBase: 12.5,
+      electricBase: 0,
+      waterBaseDate: '2026-03-15',
+      electricBaseDate: '2026-03-02',
+    });
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(seenByPush).toEqual(stored());
+    expect(testPlatform().store.data.get('mirl_records_v1')).toBe(recordsBefore);
+    expect(field('水费单价（元/吨）').value).toBe('3.46');
+    expect(screen.getByText('当前：12.5 吨')).toBeTruthy();
+    expect(screen.getByText('当前：0 度')).toBeTruthy();
+
+    save();
+    expect(stored()).toMatchObject({ waterPrice: 3.46 });
+  });
+
+  it('opens each date field with its own caption and keeps the date on "取消"', () => {
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, waterBaseDate: '2025-11-30' });
+    render(<MeterSettingsScreen />);
+    expect(screen.getByRole('link', { name: '返回我的' }).getAttribute('href')).toBe('settings.html');
+    fireEvent.click(dateButton('水表初始日期'));
+    const picker = screen.getByRole('dialog', { name: '选择水表初始日期' });
+    expect(within(picker).getByText('2025年11月')).toBeTruthy();
+    fireEvent.click(picker.querySelector('[data-date="2025-11-02"]') as HTMLElement);
+    fireEvent.click(within(picker).getByRole('button', { name: '取消' }));
+    expect(dateButton('水表初始日期').textContent).toContain('2025年11月30日');
+  });
+
+  it('stops at a refused write: no message, no push, fields as typed', () => {
+    const push = vi.fn();
+    publishGlobal('MirlCloudDataSync', { pushIfEnabled: push });
+    seedSettings({ waterPrice: 3, electricPrice: 0.6 });
+    const before = testPlatform().store.data.get(SETTINGS_KEY);
+    try {
+      render(<MeterSettingsScreen />);
+      testPlatform().store.refuseWrites = true;
+      type('水费单价（元/吨）', '4.567');
+      save();
+    } finally {
+      withdrawGlobal('MirlCloudDataSync');
+    }
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+    expect(testPlatform().store.data.get(SETTINGS_KEY)).toBe(before);
+    expect(field('水费单价（元/吨）').value).toBe('4.567');
+  });
+});

@@ -1,0 +1,152 @@
+import { useId, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import {
+  getStoredSettings,
+  getTodayText,
+  parseDateText,
+  requestCloudPush,
+  setStoredSettings,
+} from '../../records';
+import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useScreenToast } from '../../shell/ui/screen-toast';
+import type { SettingsForm } from './settings-form';
+import { settingsFromForm, settingsView } from './settings-form';
+
+type DateTarget = 'water' | 'electric';
+
+/** A stored date that names no day opens the picker on today rather than on no month at all. */
+function pickerValue(date: string): string {
+  return parseDateText(date) ? date : '';
+}
+
+function currentView() {
+  return settingsView(getStoredSettings(), getTodayText());
+}
+
+export function MeterSettingsScreen() {
+  const [view, setView] = useState(currentView);
+  const [form, setForm] = useState<SettingsForm>(view.form);
+  const [picking, setPicking] = useState<DateTarget | null>(null);
+  const { toast, showToast } = useScreenToast(1400, 200);
+
+  const field = (name: keyof SettingsForm) => ({
+    value: form[name],
+    onInput: (value: string) => setForm((f) => ({ ...f, [name]: value })),
+  });
+
+  const save = () => {
+    const result = settingsFromForm(form, getTodayText());
+    if (!result.ok) {
+      showToast(result.message);
+      return;
+    }
+    try {
+      setStoredSettings(result.settings);
+    } catch {
+      // The store refused: the fields stay as typed and nothing claims success.
+      return;
+    }
+    requestCloudPush();
+    const next = currentView();
+    setView(next);
+    setForm(next.form);
+    showToast('设置已保存');
+  };
+
+  return (
+    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
+      <BackLink to="settings" label="返回我的" />
+      <ScreenHeader title="单价与初始值" subtitle="设置水电单价及水电表初始读数" />
+      <Card title="单价设置">
+        <div class="grid gap-4 wide:grid-cols-2">
+          <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
+          <NumberField label="电费单价（元/度）" step="0.1" {...field('electricPrice')} />
+        </div>
+      </Card>
+      <Card title="水电表初始读数">
+        <p class="-mt-2 mb-4 text-sm text-ink-3">用于无历史记录时的基准读数计算。</p>
+        <div class="grid gap-4 wide:grid-cols-2">
+          <MeterGroup tone="water">
+            <NumberField label="水表初始读数（吨）" step="any" {...field('waterBase')}>
+              <p class="figure mt-1 text-xs text-ink-3">{view.waterBaseLine}</p>
+            </NumberField>
+            <DateField label="水表初始日期" value={form.waterBaseDate} onOpen={() => setPicking('water')} />
+          </MeterGroup>
+          <MeterGroup tone="electric">
+            <NumberField label="电表初始读数（度）" step="any" {...field('electricBase')}>
+              <p class="figure mt-1 text-xs text-ink-3">{view.electricBaseLine}</p>
+            </NumberField>
+            <DateField
+              label="电表初始日期"
+              value={form.electricBaseDate}
+              onOpen={() => setPicking('electric')}
+            />
+          </MeterGroup>
+        </div>
+      </Card>
+      <button type="button" class={`w-full ${buttonClass.primary}`} onClick={save}>
+        保存设置
+      </button>
+      <DatePicker
+        openWith={
+          picking === null
+            ? null
+            : pickerValue(picking === 'water' ? form.waterBaseDate : form.electricBaseDate)
+        }
+        caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}
+        onConfirm={(value) => {
+          setForm((f) => ({ ...f, [picking === 'electric' ? 'electricBaseDate' : 'waterBaseDate']: value }));
+          setPicking(null);
+        }}
+        onCancel={() => setPicking(null)}
+      />
+      {toast}
+    </main>
+  );
+}
+
+function MeterGroup({ tone, children }: { tone: 'water' | 'electric'; children: ComponentChildren }) {
+  return (
+    <div
+      class={`flex flex-col gap-4 rounded-xl border-l-4 bg-ground/60 p-3 ${
+        tone === 'water' ? 'border-water' : 'border-electric'
+      }`}
+    >
+      {children}
+    </div>
+  );
+}
+
+function NumberField({
+  label,
+  step,
+  value,
+  onInput,
+  children,
+}: {
+  label: string;
+  step: string;
+  value: string;
+  onInput(value: string): void;
+  children?: ComponentChildren;
+}) {
+  const id = useId();
+  return (
+    <div>
+      <label for={id} class={buttonClass.label}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="number"
+        inputMode="decimal"
+        step={step}
+        class={`figure ${buttonClass.field}`}
+        value={value}
+        onInput={(e) => onInput(e.currentTarget.value)}
+      />
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import '../../records/record-order-global';
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { RecordDetailScreen } from './record-detail-screen';
+
+mountScreen(() => <RecordDetailScreen />);

@@ -1,0 +1,190 @@
+import { useId, useState } from 'preact/hooks';
+import type { MeterRecord } from '../../records';
+import {
+  getReadingContext,
+  getStoredRecords,
+  getUserPrices,
+  parseDateText,
+  readRecordsSnapshot,
+  setStoredRecords,
+} from '../../records';
+import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { displayOrder } from '../../records/record-order-global';
+import { openScreen, queryParam } from '../../shell/platform/navigation';
+import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useScreenToast } from '../../shell/ui/screen-toast';
+import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
+
+interface Shown {
+  position: number;
+  record: MeterRecord;
+}
+
+function recordAtStart(): Shown | null {
+  const position = parseIndex(queryParam('index'));
+  if (position === null) return null;
+  const record = readRecordsSnapshot()[position];
+  // Screen state gets its own copy: the snapshot is shared and must stay untouched.
+  return record ? { position, record: { ...record } } : null;
+}
+
+export function RecordDetailScreen() {
+  const [shown] = useState(recordAtStart);
+  return (
+    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
+      <BackLink to="record" label="返回记录" />
+      <ScreenHeader title="记录详情" subtitle="查看单条抄表信息" />
+      {shown ? <RecordCard initial={shown} /> : <EmptyPanel />}
+    </main>
+  );
+}
+
+function EmptyPanel() {
+  return (
+    <section class="rounded-2xl bg-white px-5 py-10 text-center shadow-sm ring-1 ring-ink-4/30">
+      <p class="text-base text-ink-2">该记录不存在或已被删除。</p>
+      <button type="button" class={`mt-5 ${buttonClass.primary}`} onClick={() => openScreen('record')}>
+        返回记录页
+      </button>
+    </section>
+  );
+}
+
+function RecordCard({ initial }: { initial: Shown }) {
+  const [shown, setShown] = useState(initial);
+  const [editDate, setEditDate] = useState(() =>
+    typeof initial.record.date === 'string' ? initial.record.date : '',
+  );
+  const card = detailCard(shown.record, getUserPrices());
+  const [readingText, setReadingText] = useState(card.readingField);
+  const [note, setNote] = useState(() =>
+    typeof initial.record.note === 'string' ? initial.record.note : String(initial.record.note ?? ''),
+  );
+  const [picking, setPicking] = useState(false);
+  const { toast, showToast } = useScreenToast(1200, 200);
+  const readingId = useId();
+  const noteId = useId();
+
+  const save = () => {
+    const records = getStoredRecords();
+    if (!records[shown.position]) return;
+    const type = editType(shown.record);
+    const check = checkEdit(editDate, readingText, () => getReadingContext(type, editDate, shown.position));
+    if (!check.ok) {
+      showToast(check.message);
+      return;
+    }
+    const moved = applyEdit(
+      records,
+      shown.position,
+      { date: editDate, reading: check.reading, usage: check.usage, note },
+      getUserPrices()[type],
+      (list) => displayOrder().sortInPlace(list),
+    );
+    try {
+      setStoredRecords(records);
+    } catch {
+      // The store refused: the card keeps showing what is still stored.
+      return;
+    }
+    setShown(moved);
+    setEditDate(moved.record.date);
+    showToast('记录已更新');
+  };
+
+  const tone = card.water ? 'water' : 'electric';
+  return (
+    <>
+      <section class="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30">
+        <div class="flex items-center justify-between gap-3">
+          <span
+            class={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-sm font-semibold ${
+              card.water ? 'bg-water/10 text-water' : 'bg-electric/15 text-amber-700'
+            }`}
+          >
+            <span aria-hidden="true">{card.water ? '💧' : '⚡'}</span>
+            {card.badge}
+          </span>
+          <span class="figure text-base font-semibold text-ink-2" data-testid="record-date">
+            {card.dateText}
+          </span>
+        </div>
+        <p
+          class={`mt-4 rounded-xl px-3 py-2.5 text-sm ${
+            card.water ? 'bg-blue-50 text-blue-800' : 'bg-emerald-50 text-emerald-800'
+          }`}
+        >
+          {card.hint}
+        </p>
+
+        <div class="mt-5 grid gap-5 wide:grid-cols-2">
+          <DateField label="抄表日期" value={editDate} onOpen={() => setPicking(true)} />
+          <div>
+            <label for={readingId} class={buttonClass.label}>
+              读数
+            </label>
+            <input
+              id={readingId}
+              type="number"
+              inputMode="decimal"
+              step={card.step}
+              class={`figure ${buttonClass.field}`}
+              value={readingText}
+              onInput={(e) => setReadingText(e.currentTarget.value)}
+            />
+            <p class="figure mt-1 text-xs text-ink-3" data-testid="reading-line">
+              {card.readingLine}
+            </p>
+          </div>
+        </div>
+
+        <dl class="mt-5 grid grid-cols-2 gap-3">
+          <div class="rounded-xl bg-ground px-3 py-3">
+            <dt class="text-xs text-ink-3">本次用量</dt>
+            <dd
+              class={`figure mt-1 text-lg font-bold ${tone === 'water' ? 'text-water' : 'text-ink'}`}
+              data-testid="usage-line"
+            >
+              {card.usageFigure} <span class="text-xs font-medium text-ink-3">{card.unit}</span>
+            </dd>
+          </div>
+          <div class="rounded-xl bg-ground px-3 py-3">
+            <dt class="text-xs text-ink-3">费用</dt>
+            <dd class="figure mt-1 text-lg font-bold text-ink" data-testid="fee-line">
+              <span class="mr-0.5 text-sm">¥</span>
+              {card.feeLine.slice(1)}
+            </dd>
+          </div>
+        </dl>
+
+        <div class="mt-5">
+          <label for={noteId} class={buttonClass.label}>
+            备注
+          </label>
+          <textarea
+            id={noteId}
+            rows={3}
+            maxLength={60}
+            placeholder="请输入备注"
+            class={`${buttonClass.field} resize-none py-2`}
+            value={note}
+            onInput={(e) => setNote(e.currentTarget.value)}
+          />
+          <button type="button" class={`mt-4 w-full ${buttonClass.primary}`} onClick={save}>
+            保存修改
+          </button>
+        </div>
+      </section>
+      <DatePicker
+        openWith={picking ? (parseDateText(editDate) ? editDate : '') : null}
+        caption="选择抄表日期"
+        onConfirm={(value) => {
+          setEditDate(value);
+          setPicking(false);
+        }}
+        onCancel={() => setPicking(false)}
+      />
+      {toast}
+    </>
+  );
+}
