@@ -1,0 +1,51 @@
+import type { BaseDateMarker } from '../../records/meter-settings';
+import { monthGrid } from '../../records/date-picker/date-grid';
+import type { MeterRecord } from '../../records/meter-record';
+
+export type CalendarCell =
+  | { kind: 'lead' | 'trail'; day: number }
+  | {
+      kind: 'day';
+      day: number;
+      date: string;
+      star: BaseDateMarker | null;
+      water: boolean;
+      electric: boolean;
+      state: 'selected' | 'today' | 'plain';
+    };
+
+/** The types of the records of each date; records without a date text are left out. */
+export function typesByDate(records: readonly Partial<MeterRecord>[]): Map<string, Set<unknown>> {
+  const types = new Map<string, Set<unknown>>();
+  for (const record of records) {
+    const date = record?.date;
+    if (typeof date !== 'string' || date === '') continue;
+    let set = types.get(date);
+    if (!set) types.set(date, (set = new Set()));
+    set.add(record.type);
+  }
+  return types;
+}
+
+/** The cells of a shown month (month counted 0 to 11): greyed lead-in, one cell per day, greyed trail. */
+export function calendarCells(
+  year: number,
+  month0: number,
+  types: ReadonlyMap<string, ReadonlySet<unknown>>,
+  markers: ReadonlyMap<string, BaseDateMarker>,
+  selected: string,
+  today: string,
+): CalendarCell[] {
+  return monthGrid(year, month0).map((cell): CalendarCell => {
+    if (cell.kind !== 'day') return cell;
+    const dayTypes = types.get(cell.date);
+    return {
+      ...cell,
+      star: markers.get(cell.date) ?? null,
+      water: dayTypes?.has('water') ?? false,
+      electric: dayTypes?.has('electric') ?? false,
+      // Selection wins over today.
+      state: cell.date === selected ? 'selected' : cell.date === today ? 'today' : 'plain',
+    };
+  });
+}

@@ -1,0 +1,64 @@
+import { fixedDecimals } from '../../records/format';
+import type { MeterRecord } from '../../records/meter-record';
+import type { MeterSettings } from '../../records/meter-settings';
+import { meterTypeInfo } from '../../records/meter-types';
+import type { Prices } from '../../records/record-fee';
+import { getRecordFee } from '../../records/record-fee';
+
+export interface DetailBlock {
+  heading: string;
+  lines: string[];
+}
+
+/** The date label of the selected date; the text itself when its three parts are not all numbers. */
+export function dateDetailTitle(selected: string): string {
+  const parts = selected.split('-');
+  const [y, m, d] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (parts.length < 3 || [y, m, d].some((n) => n === undefined || Number.isNaN(n))) return selected;
+  return `${y}年${m}月${d}日`;
+}
+
+function numberOr0(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function noteText(note: unknown): string {
+  if (typeof note === 'string') return note;
+  return note === null || note === undefined ? '' : String(note);
+}
+
+/** The base blocks of the date, then one block per record of that date in stored order. */
+export function dateDetailBlocks(
+  selected: string,
+  records: readonly Partial<MeterRecord>[],
+  settings: MeterSettings | null,
+  prices: Prices,
+): DetailBlock[] {
+  if (!selected) return [];
+  const blocks: DetailBlock[] = [];
+  if (settings?.waterBaseDate === selected) {
+    blocks.push({
+      heading: '★ 水表初始值',
+      lines: [`初始读数：${fixedDecimals(numberOr0(settings.waterBase), 4)} 吨`],
+    });
+  }
+  if (settings?.electricBaseDate === selected) {
+    blocks.push({
+      heading: '★ 电表初始值',
+      lines: [`初始读数：${fixedDecimals(numberOr0(settings.electricBase), 2)} 度`],
+    });
+  }
+  for (const record of records) {
+    if (record?.date !== selected) continue;
+    const info = meterTypeInfo(record.type);
+    const lines = [
+      `读数：${fixedDecimals(numberOr0(record.reading), info.decimals)} ${info.unit}`,
+      `用量：${fixedDecimals(numberOr0(record.usage), info.decimals)} ${info.unit} · 费用：¥${fixedDecimals(getRecordFee(record, prices), 2)}`,
+    ];
+    const note = noteText(record.note);
+    if (note !== '') lines.push(`备注：${note}`);
+    blocks.push({ heading: info.recordName, lines });
+  }
+  return blocks;
+}

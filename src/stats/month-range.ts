@@ -1,0 +1,130 @@
+import { monthLabel } from '../records/format';
+import { parseDateText } from '../records/local-date';
+import type { MeterRecord } from '../records/meter-record';
+import { clock } from '../shell/platform/clock';
+
+/** Which end of a month range a field holds. */
+export type MonthTarget = 'start' | 'end';
+
+/** The pair of month fields: a month key YYYY-MM at each end. */
+export interface MonthFields {
+  start: string;
+  end: string;
+}
+
+/** The date bounds of a valid range, with the month keys they came from. */
+export interface MonthRange {
+  startValue: string;
+  endValue: string;
+  /** Local midnight of the first day of the start month. */
+  start: Date;
+  /** 23:59:59.999 local time on the last day of the end month. */
+  end: Date;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "{year}-{MM}": the year as a plain number, the month with two digits. */
+export function monthValueOf(year: number, month: number): string {
+  return `${year}-${pad2(month)}`;
+}
+
+/** The fields with one end replaced; nothing is queried. */
+export function setMonthValue(fields: MonthFields, target: MonthTarget, value: string): MonthFields {
+  return target === 'start' ? { ...fields, start: value } : { ...fields, end: value };
+}
+
+/** The month key of a local date. */
+export function toMonthValue(date: Date): string {
+  return monthValueOf(date.getFullYear(), date.getMonth() + 1);
+}
+
+/** The month key of today's local date. */
+export function currentMonthValue(): string {
+  return toMonthValue(clock().today());
+}
+
+/** The month label "{y}年{m}月" of a month key. */
+export function formatMonthText(value: string): string {
+  return monthLabel(value);
+}
+
+/** Year and month numbers of a month key, or null when either is not a number or is 0. */
+export function splitMonthValue(value: string): { year: number; month: number } | null {
+  if (!value) return null;
+  const [y = '', m = ''] = value.split('-');
+  const year = Number(y);
+  const month = Number(m);
+  if (!year || !month) return null;
+  return { year, month };
+}
+
+// setFullYear keeps years below 100 from being read as 19xx; a month past 12 rolls into the next year.
+function localDate(year: number, month0: number, day: number, h: number, min: number, s: number, ms: number) {
+  const d = new Date(2000, 0, 1, h, min, s, ms);
+  d.setFullYear(year, month0, day);
+  return d;
+}
+
+/** The start bound (isEnd false) or end bound (isEnd true) of a month key; null when it has none. */
+export function monthValueToRange(value: string, isEnd: boolean): Date | null {
+  const parts = splitMonthValue(value);
+  if (!parts) return null;
+  return isEnd
+    ? localDate(parts.year, parts.month, 0, 23, 59, 59, 999)
+    : localDate(parts.year, parts.month - 1, 1, 0, 0, 0, 0);
+}
+
+/** The range of two month keys when it is valid (both bounds, start not after end), else null. */
+export function monthRangeOf(startValue: string, endValue: string): MonthRange | null {
+  const start = monthValueToRange(startValue, false);
+  const end = monthValueToRange(endValue, true);
+  if (!start || !end || start.getTime() > end.getTime()) return null;
+  return { startValue, endValue, start, end };
+}
+
+export function isValidMonthRange(startValue: string, endValue: string): boolean {
+  return monthRangeOf(startValue, endValue) !== null;
+}
+
+/** The month keys from start to end, both included, ascending; empty when start lies after end. */
+export function buildMonthList(startValue: string, endValue: string): string[] {
+  const start = splitMonthValue(startValue);
+  const end = splitMonthValue(endValue);
+  if (!start || !end) return [];
+  const last = end.year * 12 + end.month - 1;
+  const months: string[] = [];
+  for (let index = start.year * 12 + start.month - 1; index <= last; index += 1) {
+    months.push(monthValueOf(Math.floor(index / 12), (index % 12) + 1));
+  }
+  return months;
+}
+
+/** The month key of the earliest valid record date; the current month when there is none. */
+export function getEarliestMonthValue(records: readonly Partial<MeterRecord>[]): string {
+  let earliest: string | null = null;
+  for (const record of records) {
+    const text = record?.date;
+    // Valid YYYY-MM-DD texts order as their dates do.
+    if (typeof text === 'string' && (earliest === null || text < earliest) && parseDateText(text)) {
+      earliest = text;
+    }
+  }
+  const date = earliest === null ? null : parseDateText(earliest);
+  return date ? monthValueOf(date.year, date.month) : currentMonthValue();
+}
+
+/** Whether a record's date is a valid date that falls within the range's bounds, both included. */
+export function isRecordInRange(record: Partial<MeterRecord> | null | undefined, range: MonthRange): boolean {
+  const date = parseDateText(record?.date);
+  if (!date) return false;
+  const at = localDate(date.year, date.month - 1, date.day, 0, 0, 0, 0).getTime();
+  return at >= range.start.getTime() && at <= range.end.getTime();
+}
+
+/** The all-records range: from the earliest record's month to the current month. */
+export function allRecordsRange(records: readonly Partial<MeterRecord>[]): MonthFields {
+  return { start: getEarliestMonthValue(records), end: currentMonthValue() };
+}
