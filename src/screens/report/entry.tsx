@@ -1,0 +1,5 @@
+import '../../records/record-order-global';
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { ReportScreen } from './report-screen';
+
+mountScreen(() => <ReportScreen />);
