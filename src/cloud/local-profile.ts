@@ -1,0 +1,21 @@
+import { parseJson } from '../records/record-list';
+import { persistentStore, readText } from '../shell/platform/store';
+
+export const PROFILE_KEY = 'mirl_profile_local_v1';
+
+export interface LocalProfile {
+  nickname?: unknown;
+  avatarDataUrl?: unknown;
+  [field: string]: unknown;
+}
+
+/** The stored local profile; an absent or unreadable one reads as empty. */
+export function readLocalProfile(): LocalProfile {
+  const value = parseJson(readText(persistentStore(), PROFILE_KEY));
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as LocalProfile) : {};
+}
+
+/** Merges the given fields into the stored profile; throws when the store refuses. */
+export function mergeLocalProfile(fields: LocalProfile): void {
+  persistentStore().setItem(PROFILE_KEY, JSON.stringify({ ...readLocalProfile(), ...fields }));
+}

@@ -1,0 +1,61 @@
+import { readAuthSession, sessionCredentials, writeAuthSession } from '../../cloud/auth-session';
+import { mergeLocalProfile, readLocalProfile } from '../../cloud/local-profile';
+import type { ApiResult } from '../../shell/platform/shared-globals';
+import { lookupGlobal } from '../../shell/platform/registry';
+
+function nonEmpty(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+/**
+ * Applies a picked image (an uncompressed data URL) as the avatar: on the device only without a
+ * signed-in session or cloud client, otherwise compressed and sent to the cloud. Returns the toast
+ * text, or null when the store refused the change.
+ */
+export async function changeAvatar(picked: string): Promise<string | null> {
+  const session = readAuthSession();
+  const credentials = sessionCredentials(session);
+  const cloud = lookupGlobal('MirlAuthCloud');
+  const compress = cloud?.compressAvatarDataUrl;
+  const updateProfile = cloud?.updateProfile;
+
+  const keepOnDevice = (message: string): string | null => {
+    try {
+      mergeLocalProfile({ avatarDataUrl: picked });
+    } catch {
+      return null;
+    }
+    return message;
+  };
+
+  if (!session || !credentials || typeof compress !== 'function' || typeof updateProfile !== 'function')
+    return keepOnDevice('头像已更新');
+
+  let compressed: string;
+  let answer: ApiResult;
+  try {
+    compressed = String(await compress.call(cloud, picked, 512, 0.85));
+    answer = await updateProfile.call(cloud, { ...credentials, avatarDataUrl: compressed });
+  } catch {
+    return keepOnDevice('网络异常，头像已保存本机');
+  }
+
+  if (answer?.ok !== true)
+    return keepOnDevice(answer?.error === 'bad_token' ? '请重新登录后再同步' : '头像已保存本机');
+
+  try {
+    // Read again: another change may have rewritten the documents while this one was away.
+    const current = readAuthSession() ?? session;
+    const nickname = nonEmpty(answer.nickname) ?? current.nickname;
+    writeAuthSession({ ...current, nickname });
+    mergeLocalProfile({
+      nickname: nonEmpty(answer.nickname) ?? nonEmpty(readLocalProfile().nickname) ?? current.nickname,
+      avatarDataUrl: nonEmpty(answer.avatarDataUrl) ?? compressed,
+    });
+  } catch {
+    return null;
+  }
+  return '头像已同步';
+}

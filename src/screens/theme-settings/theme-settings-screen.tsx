@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'preact/hooks';
+import { DockScreenFrame } from '../../shell/ui/dock';
+import { BackLink, Card } from '../../shell/ui/layout';
+import { useScreenToast } from '../../shell/ui/screen-toast';
+import { ACCENT_THEMES, FONT_MODES, chooseOnHost, hostOffers, hostValue } from './theme-choices';
+
+// Each mode's button shows the look it gives the labels.
+const FONT_MODE_LOOK: Record<number, string> = {
+  1: 'bg-white text-[#111827]',
+  2: 'bg-ink-2 text-white',
+  0: 'bg-white text-ink-3',
+};
+
+function CheckMark() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      class="h-6 w-6 text-accent"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2.4"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      <path d="m5 12.5 4.5 4.5L19 7.5" />
+    </svg>
+  );
+}
+
+/** Chooses the host's accent theme and font colour mode; the host keeps both. */
+export function ThemeSettingsScreen() {
+  const [, setDraw] = useState(0);
+  const redraw = () => setDraw((n) => n + 1);
+  const { toast, showToast } = useScreenToast(1600, 200);
+
+  useEffect(() => {
+    // Coming back, also from the browsing history, the host may hold other values by now.
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) redraw();
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') redraw();
+    };
+    window.addEventListener('pageshow', onPageShow);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.removeEventListener('pageshow', onPageShow);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+
+  const webPreview = !hostOffers('theme');
+  const currentMode = hostValue('font');
+  const currentTheme = hostValue('theme');
+
+  const choose = (pair: 'theme' | 'font', value: number, title: string) => {
+    showToast(chooseOnHost(pair, value, title));
+    redraw();
+  };
+
+  return (
+    <DockScreenFrame current="settings">
+      <div class="wide:max-w-2xl">
+        <BackLink to="settings" label="返回我的" />
+        <h1 class="mb-4 text-2xl font-bold tracking-tight text-ink">主题颜色</h1>
+        {webPreview && (
+          <p class="mb-4 rounded-xl bg-electric/10 px-4 py-3 text-sm leading-6 text-ink-2 ring-1 ring-electric/30">
+            当前为网页预览：主题仅在Zentuvo App 内生效；在 App 中打开本页即可切换。
+          </p>
+        )}
+        <Card title="字体颜色">
+          <div role="radiogroup" aria-label="字体颜色" class="grid grid-cols-3 gap-2">
+            {FONT_MODES.map(({ mode, title }) => {
+              const chosen = mode === currentMode;
+              return (
+                <button
+                  key={mode}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  onClick={() => choose('font', mode, title)}
+                  class={`min-h-12 rounded-xl border-2 px-2 text-[15px] font-medium shadow-sm ${
+                    FONT_MODE_LOOK[mode] ?? ''
+                  } ${chosen ? 'border-accent' : 'border-ink-4/70'}`}
+                >
+                  {title}
+                </button>
+              );
+            })}
+          </div>
+        </Card>
+        <Card title="主题颜色">
+          <div role="radiogroup" aria-label="主题颜色" class="flex flex-col gap-2">
+            {ACCENT_THEMES.map(({ ordinal, title, swatches }) => {
+              const chosen = ordinal === currentTheme;
+              return (
+                <button
+                  key={ordinal}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  onClick={() => choose('theme', ordinal, title)}
+                  class={`flex min-h-14 items-center gap-3 rounded-xl border-2 bg-white px-3 text-left ${
+                    chosen ? 'border-accent' : 'border-ground'
+                  }`}
+                >
+                  <span class="flex overflow-hidden rounded-lg ring-1 ring-ink-4/40" aria-hidden="true">
+                    {swatches.map((colour) => (
+                      <span key={colour} class="h-8 w-7" style={{ backgroundColor: colour }} />
+                    ))}
+                  </span>
+                  <span class="flex-1 text-[15px] font-medium text-ink">{title}</span>
+                  {chosen && <CheckMark />}
+                </button>
+              );
+            })}
+          </div>
+        </Card>
+      </div>
+      <>{toast}</>
+    </DockScreenFrame>
+  );
+}
