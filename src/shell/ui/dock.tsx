@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { screenAddress } from '../platform/navigation';
+import { Icon } from './icon';
 
 export type DockScreen = 'home' | 'analytics' | 'record' | 'ac-calc' | 'settings';
 
@@ -48,18 +49,9 @@ export function Dock({ current }: { current: DockScreen }) {
                   active ? 'font-semibold text-accent' : 'text-ink-3'
                 }`}
               >
-                <svg
-                  viewBox="0 0 24 24"
-                  aria-hidden="true"
-                  class="h-6 w-6"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width={active ? 2.2 : 1.8}
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                >
+                <Icon class="h-6 w-6" strokeWidth={active ? 2.2 : 1.8}>
                   {entry.icon}
-                </svg>
+                </Icon>
                 <span>{entry.label}</span>
               </a>
             </li>

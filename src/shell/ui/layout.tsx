@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { screenAddress } from '../platform/navigation';
+import { Icon } from './icon';
 
 // The building blocks every screen shares, so the screens look like one app.
 
@@ -49,16 +50,7 @@ export function BackLink({ to, label }: { to: string; label: string }) {
       href={screenAddress(to)}
       class="mb-3 inline-flex min-h-11 items-center gap-1 rounded-lg pr-3 text-sm font-medium text-ink-2 no-underline"
     >
-      <svg
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        class="h-5 w-5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-      >
-        <path d="m15 18-6-6 6-6" />
-      </svg>
+      <Icon path="m15 18-6-6 6-6" strokeWidth={2} />
       {label}
     </a>
   );
