@@ -7,7 +7,7 @@ import { readConfig } from '../server/config';
 import { findChromium } from './chromium-path';
 
 // Screenshots of every built screen at phone and desktop width, with a small ledger seeded, for a look.
-// Usage: npm run build && tsx scripts/screenshots.ts [out-folder] [screen …]
+// Usage: npm run screenshots [-- out-folder [screen …]]
 const [outArg, ...only] = process.argv.slice(2);
 const outDir = resolve(outArg ?? 'test-results/screens');
 mkdirSync(outDir, { recursive: true });
