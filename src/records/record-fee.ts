@@ -6,7 +6,13 @@ export type Prices = { water: number; electric: number };
 
 /** Usage as a number, 0 when it is not one. */
 export function usageOf(record: Partial<MeterRecord> | null | undefined): number {
-  const n = Number(record?.usage);
+  let n: number;
+  try {
+    n = Number(record?.usage);
+  } catch {
+    // Stored JSON such as {"toString":null} refuses conversion.
+    n = Number.NaN;
+  }
   return Number.isNaN(n) ? 0 : n;
 }
 

@@ -76,6 +76,22 @@ describe('writing the record list', () => {
     }
   });
 
+  it('calls the push on the engine, which may keep its state on itself', () => {
+    const engine = {
+      pushes: 0,
+      pushIfEnabled(this: { pushes: number }) {
+        this.pushes += 1;
+      },
+    };
+    publishGlobal('MirlCloudDataSync', engine);
+    try {
+      setStoredRecords([]);
+    } finally {
+      withdrawGlobal('MirlCloudDataSync');
+    }
+    expect(engine.pushes).toBe(1);
+  });
+
   it('works without the sync engine, or with one that has no push', () => {
     expect(() => setStoredRecords([])).not.toThrow();
     publishGlobal('MirlCloudDataSync', {});

@@ -22,9 +22,10 @@ export function getStoredRecords(): MeterRecord[] {
 /** Asks the sync engine, when loaded, to push; nobody waits for it and its failures are not ours. */
 export function requestCloudPush(): void {
   try {
-    const push = lookupGlobal('MirlCloudDataSync')?.pushIfEnabled;
-    if (typeof push !== 'function') return;
-    const result = push() as { catch?: (onRejected: () => void) => unknown } | undefined;
+    const sync = lookupGlobal('MirlCloudDataSync');
+    if (typeof sync?.pushIfEnabled !== 'function') return;
+    // Called on the engine itself: it may keep its state on `this`.
+    const result = sync.pushIfEnabled() as { catch?: (onRejected: () => void) => unknown } | undefined;
     if (result && typeof result.catch === 'function') result.catch(() => undefined);
   } catch {
     // A failing push is shown nowhere.

@@ -39,11 +39,21 @@ export function dateFieldLabel(value: string): string {
   return `${y}年${m}月${d}日`;
 }
 
-/** Where the picker opens: the field's date, or today when the field is empty. */
+/** Year, month (1 to 12) and day of a date text split at "-", or null when any is missing or out of range. */
+function dateParts(text: string): { y: number; m: number; d: number } | null {
+  const [y = NaN, m = NaN, d = NaN] = text.split('-').map(Number);
+  const whole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
+  return whole(y, 1, 9999) && whole(m, 1, 12) && whole(d, 1, 31) ? { y, m, d } : null;
+}
+
+/**
+ * Where the picker opens: the field's date, or today when the field is empty. A malformed value opens
+ * on today too, so "确定" never applies a text built from it.
+ */
 export function pickerStart(
   value: string,
   todayText: string,
 ): { year: number; month0: number; selection: string } {
-  const [y = 0, m = 1, d = 1] = (value || todayText).split('-').map(Number);
+  const { y, m, d } = dateParts(value) ?? dateParts(todayText) ?? { y: 2000, m: 1, d: 1 };
   return { year: y, month0: m - 1, selection: dateTextOf(y, m, d) };
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseDateMarker } from '../meter-settings';
-import { dateFieldLabel, monthGrid, shiftMonth } from './date-grid';
+import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from './date-grid';
 import { DateField, DatePicker } from './date-picker';
 
 describe('month grid', () => {
@@ -39,6 +39,18 @@ describe('month grid', () => {
     ['abc', 'abc'],
   ])('field label of "%s" is %s', (value, label) => {
     expect(dateFieldLabel(value)).toBe(label);
+  });
+
+  it.each([
+    ['2025-07-04', { year: 2025, month0: 6, selection: '2025-07-04' }],
+    ['2025-7-4', { year: 2025, month0: 6, selection: '2025-07-04' }],
+    ['', { year: 2026, month0: 2, selection: '2026-03-15' }],
+    // Malformed stored dates open on today rather than on a month that does not exist.
+    ['abc', { year: 2026, month0: 2, selection: '2026-03-15' }],
+    ['2026-13-01', { year: 2026, month0: 2, selection: '2026-03-15' }],
+    ['2026-03', { year: 2026, month0: 2, selection: '2026-03-15' }],
+  ])('the picker opens "%s" on %o', (value, start) => {
+    expect(pickerStart(value, '2026-03-15')).toEqual(start);
   });
 });
 

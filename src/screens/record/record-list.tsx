@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MeterRecord } from '../../records/meter-record';
+import { Icon } from '../../shell/ui/icon';
 import { pure } from './pure';
 import { recordContent } from './record-removal';
 import { recordRow } from './record-view';
@@ -132,7 +133,7 @@ const RecordRowItem = pure(function RecordRowItem({
       >
         <span
           aria-hidden="true"
-          class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-lg ${water ? 'bg-water/10' : 'bg-electric/15'}`}
+          class={`emoji flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-lg ${water ? 'bg-water/10' : 'bg-electric/15'}`}
         >
           {row.icon}
         </span>
@@ -154,18 +155,7 @@ const RecordRowItem = pure(function RecordRowItem({
           onDelete(index);
         }}
       >
-        <svg
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          class="h-5 w-5"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        >
-          <path d="M4 7h16M10 11v6m4-6v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
-        </svg>
+        <Icon path="M4 7h16M10 11v6m4-6v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
       </button>
     </li>
   );

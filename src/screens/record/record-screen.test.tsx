@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../records/record-order-global';
 import { RECORDS_KEY } from '../../records/meter-record';
+import { fixedClock, installClock } from '../../shell/platform/clock';
 import { installRandom } from '../../shell/platform/random';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
@@ -88,6 +89,42 @@ describe('opening the screen', () => {
     expect(
       screen.getByRole('navigation', { name: '主导航' }).querySelector('[aria-current="page"]')?.textContent,
     ).toBe('记录');
+  });
+
+  it('keeps the day it opened as today, in the picker and after a save, past midnight', () => {
+    render(<RecordScreen />);
+    installClock(fixedClock(2026, 3, 16));
+    fireEvent.click(dateField());
+    const dialog = screen.getByRole('dialog', { name: '选择抄表日期' });
+    fireEvent.click(dialog.querySelector('[data-date="2026-03-02"]')!);
+    fireEvent.click(within(dialog).getByRole('button', { name: '今天' }));
+    expect(dialog.querySelector('[data-date="2026-03-15"]')?.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    pickDate('2026-03-16');
+    readingField().value = '5';
+    submit();
+    expect(toast()).toBe('录入成功，已保存');
+    expect(dateField().textContent).toContain('2026年3月15日');
+  });
+
+  it('lists entries of the wrong kind without failing, and can delete them', () => {
+    vi.useFakeTimers();
+    testPlatform().store.data.set(
+      RECORDS_KEY,
+      JSON.stringify([rec('2026-03-01', 'water', 110, 10), null, 7]),
+    );
+    render(<RecordScreen />);
+    expect(rowTexts()).toEqual([
+      '💧2026-03-01读数 110.0000 吨用量 10.0000 吨¥30.00',
+      '⚡用量 -- 度¥0.00',
+      '⚡用量 -- 度¥0.00',
+    ]);
+    typeIn('120');
+    expect(preview('usage')).toBe('本次用量（吨）：10.0000');
+    fireEvent.click(within(rows()[1]!).getByRole('button', { name: '删除记录' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    elapse(650);
+    expect(storedRecords()).toEqual([rec('2026-03-01', 'water', 110, 10), 7]);
   });
 
   it('shows "暂无记录" for an empty or unreadable list', () => {
@@ -349,6 +386,8 @@ describe('the record list', () => {
         { transform: 'translate(0px, 0px) scale(1)', opacity: 0.95 },
         { transform: 'translate(-35px, 12px) scale(0.625)', opacity: 0 },
       ]);
+      // The fading row takes no taps while the effect plays.
+      expect(row.style.pointerEvents).toBe('none');
       const fade = animations.find((a) => a.target === row);
       expect(fade?.options).toEqual({ duration: 420, easing: 'ease', fill: 'forwards' });
       expect(fade?.keyframes[1]).toEqual({ opacity: 0, transform: 'scale(0.98)' });

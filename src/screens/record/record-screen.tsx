@@ -131,7 +131,9 @@ export function RecordScreen() {
                     }`}
                     onClick={() => switchType(meter.type)}
                   >
-                    <span aria-hidden="true">{meter.icon}</span>
+                    <span aria-hidden="true" class="emoji">
+                      {meter.icon}
+                    </span>
                     {meter.meterName}
                   </button>
                 );
@@ -228,6 +230,7 @@ export function RecordScreen() {
         caption="选择抄表日期"
         recordForm
         markers={getInitialDateMeta}
+        today={today}
         onConfirm={(value) => {
           setDate(value);
           setPickerOpen(false);

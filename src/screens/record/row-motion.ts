@@ -62,6 +62,8 @@ export function playDeletionEffect(row: HTMLElement, done: () => void): void {
     );
   }
   document.body.appendChild(layer);
+  // The fading row takes no taps: one would open or delete a record that is on its way out.
+  row.style.pointerEvents = 'none';
   const fade = row.animate?.(
     [
       { opacity: 1, transform: 'scale(1)' },
@@ -73,5 +75,6 @@ export function playDeletionEffect(row: HTMLElement, done: () => void): void {
     layer.remove();
     done();
     fade?.cancel();
+    row.style.pointerEvents = '';
   }, DELETION_EFFECT_MS);
 }
