@@ -115,6 +115,32 @@ describe('home screen', () => {
     expect(screen.queryByRole('button', { name: '查看' })).toBeNull();
   });
 
+  it.each([
+    ['40 px to the right', [[40, 0]], true],
+    [
+      'sideways first, then mainly down',
+      [
+        [35, 10],
+        [40, 90],
+      ],
+      false,
+    ],
+    ['31 px to the left', [[-31, 0]], false],
+  ])('a touch moving %s opens the row: %s', (_, moves, opens) => {
+    seedRecords(sixRecords());
+    render(<HomeScreen />);
+    fireEvent.click(rowButton('2026-03-01'));
+    const row = rowButton('2026-02-10', 0);
+    const at = (x: number, y: number) => [{ clientX: 100 + x, clientY: 200 + y }];
+    fireEvent.touchStart(row, { touches: at(0, 0) });
+    for (const [x = 0, y = 0] of moves) fireEvent.touchMove(row, { touches: at(x, y) });
+    const [x = 0, y = 0] = moves.at(-1) ?? [];
+    fireEvent.touchEnd(row, { touches: [], changedTouches: at(x, y) });
+    expect(row.getAttribute('aria-expanded')).toBe(String(opens));
+    // A swipe closes the row that was open; a touch that is no swipe leaves it.
+    expect(rowButton('2026-03-01').getAttribute('aria-expanded')).toBe(String(!opens));
+  });
+
   it('"查看" opens the detail of the row’s stored position', () => {
     seedRecords(sixRecords());
     render(<HomeScreen />);

@@ -100,13 +100,27 @@ export function overviewView(
   }
 
   const total = target.water.fee + target.electric.fee;
-  const comparison = (type: 'water' | 'electric', allText: string): string => {
-    if (mode === 'all') return allText;
-    const change = usageChange(
-      currentTotals?.[type].usage ?? 0,
-      previousTotals ? previousTotals[type].usage : null,
-    );
-    return `${fixedDecimals(change, 1)}% 较上月`;
+  const card = (type: 'water' | 'electric'): MeterCardView => {
+    const water = type === 'water';
+    const { usage, fee } = target[type];
+    const share = sharePercent(fee, total);
+    let comparison: string;
+    if (mode === 'all') comparison = water ? '累计用水' : '累计用电';
+    else {
+      const change = usageChange(
+        currentTotals?.[type].usage ?? 0,
+        previousTotals ? previousTotals[type].usage : null,
+      );
+      comparison = `${fixedDecimals(change, 1)}% 较上月`;
+    }
+    return {
+      title: `${scope}${water ? '用水' : '用电'}`,
+      usage: water ? `${fixedDecimals(usage, 4)}吨` : `${fixedDecimals(usage, 2)}度`,
+      fee: money(fee),
+      comparison,
+      share: `${share}%`,
+      shareValue: share,
+    };
   };
 
   return {
@@ -115,22 +129,8 @@ export function overviewView(
     totalFee: money(total),
     subLine: `${subMonth} · 水费 + 电费`,
     usageLine: `总用量：水 ${fixedDecimals(target.water.usage, 4)} 吨 · 电 ${fixedDecimals(target.electric.usage, 2)} 度`,
-    water: {
-      title: `${scope}用水`,
-      usage: `${fixedDecimals(target.water.usage, 4)}吨`,
-      fee: money(target.water.fee),
-      comparison: comparison('water', '累计用水'),
-      share: `${sharePercent(target.water.fee, total)}%`,
-      shareValue: sharePercent(target.water.fee, total),
-    },
-    electric: {
-      title: `${scope}用电`,
-      usage: `${fixedDecimals(target.electric.usage, 2)}度`,
-      fee: money(target.electric.fee),
-      comparison: comparison('electric', '累计用电'),
-      share: `${sharePercent(target.electric.fee, total)}%`,
-      shareValue: sharePercent(target.electric.fee, total),
-    },
+    water: card('water'),
+    electric: card('electric'),
   };
 }
 

@@ -67,7 +67,7 @@ function SwipeRow({
   onDelete(): void;
 }) {
   const content = useRef<HTMLButtonElement>(null);
-  const touch = useRef<{ x: number; y: number; swiped: boolean } | null>(null);
+  const touch = useRef<{ x: number; y: number; endX: number; endY: number } | null>(null);
   const swipedAt = useRef(-Infinity);
   const slide = useRef<Animation | null>(null);
   const wasOpen = useRef(open);
@@ -95,16 +95,26 @@ function SwipeRow({
     }
   }, [open]);
 
+  // The whole touch decides, from where it began to where it was lifted: a touch that turns vertical
+  // after a sideways start is a scroll, not a swipe.
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
-    touch.current = t ? { x: t.clientX, y: t.clientY, swiped: false } : null;
+    touch.current = t ? { x: t.clientX, y: t.clientY, endX: t.clientX, endY: t.clientY } : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    const start = touch.current;
     const t = e.touches[0];
-    if (!start || !t || start.swiped) return;
-    if (isSwipe(t.clientX - start.x, t.clientY - start.y)) {
-      start.swiped = true;
+    if (!touch.current || !t) return;
+    touch.current.endX = t.clientX;
+    touch.current.endY = t.clientY;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touch.current;
+    touch.current = null;
+    if (!start) return;
+    const t = e.changedTouches[0];
+    const endX = t ? t.clientX : start.endX;
+    const endY = t ? t.clientY : start.endY;
+    if (isSwipe(endX - start.x, endY - start.y)) {
       swipedAt.current = performance.now();
       onOpen();
     }
@@ -133,10 +143,12 @@ function SwipeRow({
         ref={content}
         type="button"
         aria-expanded={open}
-        class="relative flex min-h-16 w-full touch-pan-y items-center gap-3 rounded-xl bg-white px-3 py-2.5 text-left ring-1 ring-ink-4/40"
+        class="relative flex min-h-16 w-full touch-pan-y items-center gap-3 rounded-xl bg-white px-3 py-2.5 text-left ring-1 ring-ink-4/50 ring-inset"
         style={{ transform: `translateX(${open ? -ROW_SHIFT_PX : 0}px)` }}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => (touch.current = null)}
         onClick={() => {
           if (performance.now() - swipedAt.current < CLICK_AFTER_SWIPE_MS) return;
           if (open) onClose();

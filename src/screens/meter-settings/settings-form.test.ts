@@ -22,8 +22,14 @@ describe('settings fields', () => {
     ['a missing price', { electricPrice: 0.6 }, { waterPrice: '0.00', electricPrice: '0.60' }, '当前：0 吨'],
     [
       'values of the wrong kind',
-      { waterPrice: 'abc', electricPrice: { a: 1 }, waterBase: 'x', waterBaseDate: '2026-3-15' },
-      { waterPrice: '0.00', electricPrice: '0.00', waterBase: '0', waterBaseDate: TODAY },
+      {
+        waterPrice: 'abc',
+        electricPrice: true,
+        waterBase: [5],
+        electricBase: 'x',
+        waterBaseDate: '2026-3-15',
+      },
+      { waterPrice: '0.00', electricPrice: '0.00', waterBase: '0', electricBase: '0', waterBaseDate: TODAY },
       '当前：0 吨',
     ],
     [

@@ -17,8 +17,12 @@ export interface SettingsView {
   electricBaseLine: string;
 }
 
-/** A stored value as a number; absent or anything that is no finite number counts as 0. */
+/**
+ * A stored number, or a number stored as text; absent and values of any other kind (true, [5], a text
+ * that is no number) count as 0 rather than as what `Number` would make of them.
+ */
 function storedNumber(value: unknown): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
