@@ -6,7 +6,8 @@ import { getInitialDateMeta, getStoredSettings, getUserPrices } from '../../reco
 import type { BaseDateMarker } from '../../records/meter-settings';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { DockScreenFrame } from '../../shell/ui/dock';
-import { ScreenHeader } from '../../shell/ui/layout';
+import { Icon } from '../../shell/ui/icon';
+import { buttonClass, ScreenHeader } from '../../shell/ui/layout';
 import { renderBarChart, renderLineChart } from '../../stats/fee-charts/fee-charts';
 import { MonthRangeField } from '../../stats/month-picker/month-field';
 import type { MonthFields } from '../../stats/month-range';
@@ -97,13 +98,13 @@ function CalendarSection() {
       <section class={cardClass} aria-label="抄表日历">
         <div class="mb-2 flex items-center justify-between">
           <button type="button" class={navButton} aria-label="上个月" onClick={() => move(-1)}>
-            <Chevron left />
+            <Icon path="m15 18-6-6 6-6" strokeWidth={2} />
           </button>
           <h2 class="figure text-base font-semibold text-ink">
             {view.year}年{view.month0 + 1}月
           </h2>
           <button type="button" class={navButton} aria-label="下个月" onClick={() => move(1)}>
-            <Chevron />
+            <Icon path="m9 18 6-6-6-6" strokeWidth={2} />
           </button>
         </div>
         <div class="grid grid-cols-7 text-center text-xs text-ink-3">
@@ -185,21 +186,6 @@ function CalendarSection() {
   );
 }
 
-function Chevron({ left = false }: { left?: boolean }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      class="h-5 w-5"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-    >
-      <path d={left ? 'm15 18-6-6 6-6' : 'm9 18 6-6-6-6'} />
-    </svg>
-  );
-}
-
 type ChartMode = 'line' | 'bar';
 
 interface QueryState {
@@ -237,7 +223,7 @@ function RangeSections() {
         <SectionTitle title="时间范围查询" line="查询指定月份区间内的水电用量与费用">
           <button
             type="button"
-            class="min-h-11 shrink-0 rounded-xl bg-ground px-4 text-sm font-medium text-ink-2 active:bg-ink-4/40"
+            class={`${buttonClass.secondary} shrink-0 text-sm`}
             onClick={() => {
               const all = allRecordsRange(readRecordsSnapshot());
               setFields(all);
@@ -248,11 +234,7 @@ function RangeSections() {
           </button>
         </SectionTitle>
         <MonthRangeField variant="A" value={fields} onChange={setFields} />
-        <button
-          type="button"
-          class="mt-3 min-h-11 w-full rounded-xl bg-accent px-4 font-semibold text-white shadow-sm active:opacity-90"
-          onClick={() => runQuery(fields)}
-        >
+        <button type="button" class={`${buttonClass.primary} mt-3 w-full`} onClick={() => runQuery(fields)}>
           查询记录
         </button>
         <div class="mt-3 grid grid-cols-1 gap-2 min-[400px]:grid-cols-2">
@@ -290,7 +272,7 @@ function RangeSections() {
               id={`chart-tab-${m}`}
               aria-selected={mode === m}
               aria-controls={`chart-panel-${m}`}
-              class={`min-h-10 rounded-lg text-sm font-medium ${
+              class={`min-h-11 rounded-lg text-sm font-medium ${
                 mode === m ? 'bg-white text-water shadow-sm' : 'text-ink-3'
               }`}
               onClick={() => setMode(m)}

@@ -28,6 +28,14 @@ describe('range query', () => {
     });
   });
 
+  it('finds the month of a record in a year the picker writes without leading zeros', () => {
+    const result = runRangeQuery([rec('0999-05-02', 'water', 9, 2)], prices, {
+      start: '999-05',
+      end: '999-05',
+    });
+    expect(result?.months).toEqual([{ month: '999-05', waterFee: 6, electricFee: 0, totalFee: 6 }]);
+  });
+
   it('averages over every month of the range and names the peak', () => {
     const records = [rec('2026-02-10', 'water', 10, 10)];
     const result = runRangeQuery(records, prices, { start: '2026-01', end: '2026-03' });

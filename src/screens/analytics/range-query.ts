@@ -2,9 +2,9 @@ import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
 import type { Prices } from '../../records/record-fee';
 import { getRecordFee, usageOf } from '../../records/record-fee';
-import { recordMonthKey } from '../../records/month-totals';
+import { parseDateText } from '../../records/local-date';
 import type { MonthFields } from '../../stats/month-range';
-import { buildMonthList, isRecordInRange, monthRangeOf } from '../../stats/month-range';
+import { buildMonthList, isRecordInRange, monthRangeOf, monthValueOf } from '../../stats/month-range';
 
 export interface MonthStat {
   month: string;
@@ -49,7 +49,10 @@ export function runRangeQuery(
     if ((type !== 'water' && type !== 'electric') || !isRecordInRange(record, range)) continue;
     const usage = usageOf(record);
     const fee = getRecordFee(record, prices);
-    const stat = byMonth.get(recordMonthKey(record) ?? '');
+    // Keyed as the month list writes its keys (a year below 1000 without zeros), so every record in
+    // the range finds its month.
+    const date = parseDateText(record.date);
+    const stat = date ? byMonth.get(monthValueOf(date.year, date.month)) : undefined;
     if (type === 'water') {
       water.usage += usage;
       water.fee += fee;

@@ -32,24 +32,18 @@ export function renderLineChart(monthStats: readonly MonthFees[]): JSX.Element {
           {g.axes.map((a, i) => (
             <line key={i} {...a} stroke={CHART_COLOURS.axis} stroke-width="1" />
           ))}
-          <polyline
-            points={g.waterLine}
-            fill="none"
-            stroke={CHART_COLOURS.water}
-            stroke-width="2.5"
-            stroke-linejoin="round"
-            stroke-linecap="round"
-            data-series="water"
-          />
-          <polyline
-            points={g.electricLine}
-            fill="none"
-            stroke={CHART_COLOURS.electric}
-            stroke-width="2.5"
-            stroke-linejoin="round"
-            stroke-linecap="round"
-            data-series="electric"
-          />
+          {(['water', 'electric'] as const).map((series) => (
+            <polyline
+              key={series}
+              points={series === 'water' ? g.waterLine : g.electricLine}
+              fill="none"
+              stroke={CHART_COLOURS[series]}
+              stroke-width="2.5"
+              stroke-linejoin="round"
+              stroke-linecap="round"
+              data-series={series}
+            />
+          ))}
           {g.months.map((m) => (
             <g key={m.month} data-month={m.month}>
               <circle cx={m.x} cy={m.water.y} r="2.5" fill={CHART_COLOURS.water} />

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { clock } from '../../shell/platform/clock';
+import { PickerSheet } from '../../shell/ui/picker-sheet';
 import type { MonthFields, MonthTarget } from '../month-range';
 import { currentMonthValue, formatMonthText, monthValueOf, setMonthValue } from '../month-range';
 import type { MonthPickerVariant, PickerView } from './picker-view';
@@ -124,91 +125,66 @@ function MonthPickerDialog({
   onClear(): void;
   onCancel(): void;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    panel.current?.animate?.(
-      [
-        { opacity: 0, transform: 'scale(0.96)' },
-        { opacity: 1, transform: 'scale(1)' },
-      ],
-      { duration: 180, easing: 'ease-out' },
-    );
-  }, []);
-
   const actions = { 清除: onClear, 本月: onThisMonth, 取消: onCancel, 确定: onConfirm };
   const yearButton = 'h-11 w-11 rounded-full text-xl text-ink-2 hover:bg-ground';
 
   return (
-    <div
-      class="fixed inset-0 z-40 flex items-end justify-center bg-ink/40 p-3 sm:items-center"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-    >
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        class="w-full max-w-sm rounded-2xl bg-white p-4 shadow-xl"
-      >
-        <p class="mb-2 text-sm font-medium text-ink-3">{title}</p>
-        <div class="mb-3 flex items-center justify-between">
-          <button
-            type="button"
-            class={yearButton}
-            aria-label="上一年"
-            onClick={() => onView({ ...view, year: view.year - 1 })}
-          >
-            ‹
-          </button>
-          <span class="figure text-base font-semibold">{view.year}年</span>
-          <button
-            type="button"
-            class={yearButton}
-            aria-label="下一年"
-            onClick={() => onView({ ...view, year: view.year + 1 })}
-          >
-            ›
-          </button>
-        </div>
-        <div class="grid grid-cols-4 gap-2">
-          {MONTHS.map((month) => {
-            const highlighted = month === view.month;
-            return (
-              <button
-                key={month}
-                type="button"
-                aria-pressed={highlighted}
-                class={`min-h-11 rounded-xl text-sm ${
-                  highlighted ? 'bg-ink font-bold text-white' : 'bg-ground/60 text-ink hover:bg-ground'
-                }`}
-                onClick={() => onView({ ...view, month })}
-              >
-                {month}月
-              </button>
-            );
-          })}
-        </div>
-        <div class="mt-4 flex items-center justify-end gap-2 text-sm">
-          {pickerFooter(variant).map((name) => (
-            <button
-              key={name}
-              type="button"
-              class={
-                name === '确定'
-                  ? 'min-h-11 rounded-lg bg-accent px-4 font-medium text-white'
-                  : name === '清除'
-                    ? 'mr-auto min-h-11 rounded-lg px-3 text-ink-3'
-                    : 'min-h-11 rounded-lg px-3 text-ink-2'
-              }
-              onClick={actions[name]}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
+    <PickerSheet caption={title} onCancel={onCancel}>
+      <div class="mb-3 flex items-center justify-between">
+        <button
+          type="button"
+          class={yearButton}
+          aria-label="上一年"
+          onClick={() => onView({ ...view, year: view.year - 1 })}
+        >
+          ‹
+        </button>
+        <span class="figure text-base font-semibold">{view.year}年</span>
+        <button
+          type="button"
+          class={yearButton}
+          aria-label="下一年"
+          onClick={() => onView({ ...view, year: view.year + 1 })}
+        >
+          ›
+        </button>
       </div>
-    </div>
+      <div class="grid grid-cols-4 gap-2">
+        {MONTHS.map((month) => {
+          const highlighted = month === view.month;
+          return (
+            <button
+              key={month}
+              type="button"
+              aria-pressed={highlighted}
+              class={`min-h-11 rounded-xl text-sm ${
+                highlighted ? 'bg-ink font-bold text-white' : 'bg-ground/60 text-ink hover:bg-ground'
+              }`}
+              onClick={() => onView({ ...view, month })}
+            >
+              {month}月
+            </button>
+          );
+        })}
+      </div>
+      <div class="mt-4 flex items-center justify-end gap-2 text-sm">
+        {pickerFooter(variant).map((name) => (
+          <button
+            key={name}
+            type="button"
+            class={
+              name === '确定'
+                ? 'min-h-11 rounded-lg bg-accent px-4 font-medium text-white'
+                : name === '清除'
+                  ? 'mr-auto min-h-11 rounded-lg px-3 text-ink-3'
+                  : 'min-h-11 rounded-lg px-3 text-ink-2'
+            }
+            onClick={actions[name]}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    </PickerSheet>
   );
 }
