@@ -90,8 +90,34 @@ const csvToken = fc.constantFrom(
   '<td>',
 );
 const csvText = fc.array(csvToken, { maxLength: 120 }).map((tokens) => tokens.join(''));
+// Lines shaped like records, so that odd numbers, stray quotes and padding reach the merge.
+const oddNumber = fc.oneof(
+  fc.constantFrom('', ' 1.5 ', '1e3', '1e400', '-0', '0x1f', '"1,234"', 'NaN', 'Infinity', '.5', '5.'),
+  finiteNumber.map(String),
+);
+const messyLine = fc
+  .tuple(
+    fc.oneof(dateForm, fc.constantFrom(' 2026-03-01 ', '2026-3-1', '"2026-03-01"', '')),
+    fc.constantFrom('water', 'electric', ' water', 'Water', '"electric"', ''),
+    oddNumber,
+    oddNumber,
+    oddNumber,
+    fc.oneof(
+      note.map((text) => `"${text.replaceAll('"', '""')}"`),
+      note,
+      fc.constant('"open'),
+    ),
+    fc.array(csvToken, { maxLength: 3 }),
+  )
+  .map(([date, type, reading, usage, fee, text, rest]) =>
+    [date, type, reading, usage, fee, text, ...rest].join(','),
+  );
+const messyCsv = fc
+  .tuple(fc.constantFrom('', 'date,type,reading,usage,fee,note', ' DATE , Type ,'), fc.array(messyLine))
+  .map(([header, lines]) => [header, ...lines].join(lines.length % 2 ? '\r\n' : '\n'));
 const fileBytes = fc.oneof(
   csvText.map((text) => new TextEncoder().encode(text)),
+  messyCsv.map((text) => new TextEncoder().encode(text)),
   fc.uint8Array({ maxLength: 400 }),
   fc
     .array(validRecord, { maxLength: 10 })
@@ -121,7 +147,8 @@ describe('importing any file into any stored list', () => {
           return;
         }
         const after = JSON.parse(storedNow() ?? '') as NormalizedRecord[];
-        const afterKeys = after.map(recordKey);
+        // Keyed after normalising again: a fee past the double range is stored by JSON as null.
+        const afterKeys = normalizedKeys(after);
         const storedKeys = normalizedKeys(stored);
         const fileRecords = parseImportedText(name, decodeImportBytes(bytes), prices);
         expect(new Set(afterKeys).size).toBe(after.length);

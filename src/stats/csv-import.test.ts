@@ -56,6 +56,17 @@ describe('normalizeRecord', () => {
     expect(normalizeRecord(item, prices)).toBeNull();
   });
 
+  it('never raises for stored JSON that refuses conversion to text or number', () => {
+    const refusing = { toString: null, valueOf: null };
+    expect(normalizeRecord({ date: refusing, type: 'water' }, prices)).toBeNull();
+    expect(
+      normalizeRecord(
+        { date: '2026-03-05', type: 'water', reading: refusing, usage: refusing, note: refusing },
+        prices,
+      ),
+    ).toEqual({ date: '2026-03-05', type: 'water', reading: 0, usage: 0, fee: 0, note: '' });
+  });
+
   it('accepts a date naming no real day, as the form alone is checked', () => {
     expect(normalizeRecord({ date: '2026-13-45', type: 'water' }, prices)?.date).toBe('2026-13-45');
   });

@@ -5,6 +5,7 @@ import type { Prices } from '../records/record-fee';
 import { getStoredRecords, setStoredRecords } from '../records/record-list';
 import { displayOrder } from '../records/record-order-global';
 import { parseCsvLines } from './csv-parse';
+import { storedText } from './stored-values';
 
 /** What the file picker offers. */
 export const IMPORT_ACCEPT =
@@ -33,13 +34,9 @@ const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 // What a person writes as a decimal number; hex, "Infinity" and thousands separators are not.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
+  const text = storedText(value).trim();
   if (!DECIMAL.test(text)) return 0;
   const n = Number(text);
   // A value too large for a double would be stored as null by JSON.
@@ -54,8 +51,8 @@ function normalizeFields(
   note: unknown,
   prices: Prices,
 ): NormalizedRecord | null {
-  const date = textOf(dateValue).trim();
-  const type = textOf(typeValue).trim();
+  const date = storedText(dateValue).trim();
+  const type = storedText(typeValue).trim();
   if ((type !== 'water' && type !== 'electric') || !DATE_FORM.test(date)) return null;
   const usageNumber = numberOf(usage);
   return {
@@ -64,7 +61,7 @@ function normalizeFields(
     reading: numberOf(reading),
     usage: usageNumber,
     fee: usageNumber * prices[type],
-    note: textOf(note).trim(),
+    note: storedText(note).trim(),
   };
 }
 

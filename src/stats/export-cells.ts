@@ -2,6 +2,7 @@ import { plainNumber } from '../records/format';
 import type { MeterRecord } from '../records/meter-record';
 import type { Prices } from '../records/record-fee';
 import { getRecordFee } from '../records/record-fee';
+import { storedNumber, storedText } from './stored-values';
 
 /** Six cells of one exported record, before each file kind quotes or escapes them. */
 export interface ExportCells {
@@ -15,24 +16,20 @@ export interface ExportCells {
 
 export const EXPORT_COLUMNS = ['date', 'type', 'reading', 'usage', 'fee', 'note'] as const;
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 // A stored value that is not a number would write "NaN", which no import reads back; it counts as 0.
 function numberText(value: unknown): string {
-  const n = value === undefined || value === null ? 0 : Number(value);
+  const n = value === undefined || value === null ? 0 : storedNumber(value);
   return plainNumber(Number.isNaN(n) ? 0 : n);
 }
 
 /** The values both export kinds write: date and type as stored, plain numbers, the current fee. */
 export function exportCells(record: Partial<MeterRecord>, prices: Prices): ExportCells {
   return {
-    date: textOf(record.date),
-    type: textOf(record.type),
+    date: storedText(record.date),
+    type: storedText(record.type),
     reading: numberText(record.reading),
     usage: numberText(record.usage),
     fee: plainNumber(getRecordFee(record, prices)),
-    note: textOf(record.note),
+    note: storedText(record.note),
   };
 }

@@ -34,6 +34,16 @@ describe('CSV export', () => {
       'date,type,reading,usage,fee,note\nx,gas,5,2,6,""',
     );
   });
+
+  it('writes stored values that refuse conversion as empty text and 0', () => {
+    const refusing = { toString: null } as never;
+    expect(
+      buildCsv(
+        [{ date: refusing, type: 'water', reading: refusing, usage: refusing, note: refusing }],
+        prices,
+      ),
+    ).toBe('date,type,reading,usage,fee,note\n,water,0,0,0,""');
+  });
 });
 
 describe('spreadsheet export', () => {

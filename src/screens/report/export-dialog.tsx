@@ -83,6 +83,8 @@ export function ExportDialog({
           value={name}
           onInput={(e) => onName(e.currentTarget.value)}
           onKeyDown={(e) => {
+            // Enter that commits an input-method candidate (a Chinese name being typed) is not a confirm.
+            if (e.isComposing) return;
             if (e.key === 'Enter') {
               e.preventDefault();
               onConfirm();

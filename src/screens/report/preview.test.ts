@@ -13,6 +13,7 @@ describe('preview figures', () => {
     rec('2026-04-01', 'water', 30, 9),
     rec('2026-02-30', 'water', 30, 9),
     rec('2026-03-02', 'electric', 280, 'x' as never),
+    rec('2026-03-03', 'water', 21, { toString: null } as never),
   ];
 
   it('adds usage and current fee per meter and counts every record of the range', () => {
@@ -22,7 +23,7 @@ describe('preview figures', () => {
       electricUsage: '10.50 度',
       electricFee: '¥6.30',
       total: '总计 ¥16.05',
-      info: '涵盖 2 个月份 · 5 条记录',
+      info: '涵盖 2 个月份 · 6 条记录',
     });
   });
 

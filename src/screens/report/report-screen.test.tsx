@@ -113,6 +113,8 @@ describe('report screen: export', () => {
     pickMonth('开始月份', '3月');
     fireEvent.click(screen.getByRole('button', { name: '导出 CSV' }));
     fireEvent.input(nameField(), { target: { value: ' March ' } });
+    fireEvent.keyDown(nameField(), { key: 'Enter', isComposing: true });
+    expect(downloads).toEqual([]);
     fireEvent.keyDown(nameField(), { key: 'Enter' });
     expect(downloads).toEqual([
       {

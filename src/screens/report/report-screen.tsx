@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getUserPrices } from '../../records/meter-settings';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { readFileBytes } from '../../shell/platform/files';
+import { Icon } from '../../shell/ui/icon';
 import { BackLink, buttonClass, Card, ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { IMPORT_ACCEPT, importFileBytes } from '../../stats/csv-import';
@@ -146,9 +147,10 @@ export function ReportScreen() {
                 aria-hidden="true"
                 class="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-accent text-white"
               >
-                <svg viewBox="0 0 24 24" class="h-6 w-6" fill="none" stroke="currentColor" stroke-width="1.8">
-                  <path d="M12 3v12m0 0-4-4m4 4 4-4M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2" />
-                </svg>
+                <Icon
+                  path="M12 3v12m0 0-4-4m4 4 4-4M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2"
+                  class="h-6 w-6"
+                />
               </span>
               <div>
                 <p class="font-semibold text-ink">一键导入导出水电数据</p>

@@ -1,0 +1,23 @@
+/**
+ * Stored and cloud records are JSON of any shape; these conversions never throw, not even for an
+ * object such as {"toString":null}, which plain String() and Number() refuse.
+ */
+
+/** The value as text; absent (undefined or null) and unconvertible values are empty. */
+export function storedText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** The value converted to a number; NaN when it cannot be converted at all. */
+export function storedNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}
