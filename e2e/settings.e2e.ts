@@ -110,6 +110,15 @@ test.describe('Mine screen', () => {
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The toast must really fade in: a starting style that the browser never computed skips it.
+    const fading = await page.evaluate(async () => {
+      (window as unknown as { MirlUi: { showToast(m: string): void } }).MirlUi.showToast('淡入');
+      const toast = document.getElementById('mirl-toast-container')!.lastElementChild!;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return toast.getAnimations().length;
+    });
+    expect(fading).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { JSX, TargetedEvent } from 'preact';
+import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
@@ -6,6 +6,7 @@ import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
+import { Icon } from '../../shell/ui/icon';
 import { ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { changeAvatar } from './avatar-change';
@@ -18,26 +19,14 @@ export const LOGIN_OK_FLAG = 'mirl_pending_login_ok_toast';
 
 interface Entry {
   label: string;
-  icon: JSX.Element;
+  /** The `d` of a line icon. */
+  icon: string;
   action(): void;
   danger?: boolean;
 }
 
 function Chevron() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      class="h-5 w-5 shrink-0 opacity-60"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="m9 6 6 6-6 6" />
-    </svg>
-  );
+  return <Icon path="m9 6 6 6-6 6" class="h-5 w-5 shrink-0 opacity-60" strokeWidth={2} />;
 }
 
 function EntryGroup({ title, entries }: { title: string; entries: Entry[] }) {
@@ -59,18 +48,7 @@ function EntryGroup({ title, entries }: { title: string; entries: Entry[] }) {
                   entry.danger ? 'bg-danger/10 text-danger' : 'bg-ground text-ink-2'
                 }`}
               >
-                <svg
-                  viewBox="0 0 24 24"
-                  aria-hidden="true"
-                  class="h-5 w-5"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.8"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                >
-                  {entry.icon}
-                </svg>
+                <Icon path={entry.icon} />
               </span>
               <span class="flex-1 font-medium">{entry.label}</span>
               <Chevron />
@@ -201,12 +179,12 @@ export function SettingsScreen() {
             {
               label: '导入导出',
               action: opener('report'),
-              icon: <path d="M7 4v14m0 0-3-3m3 3 3-3M17 20V6m0 0-3 3m3-3 3 3" />,
+              icon: 'M7 4v14m0 0-3-3m3 3 3-3M17 20V6m0 0-3 3m3-3 3 3',
             },
             {
               label: '云同步',
               action: opener('cloud-sync'),
-              icon: <path d="M7.5 18a4.5 4.5 0 0 1-.7-8.95 5.5 5.5 0 0 1 10.6 1A4 4 0 0 1 17 18z" />,
+              icon: 'M7.5 18a4.5 4.5 0 0 1-.7-8.95 5.5 5.5 0 0 1 10.6 1A4 4 0 0 1 17 18z',
             },
           ]}
         />
@@ -216,35 +194,33 @@ export function SettingsScreen() {
             {
               label: '主题颜色',
               action: opener('theme-settings'),
-              icon: (
-                <path d="M12 3a9 9 0 0 0 0 18c1.1 0 1.6-.8 1.6-1.6 0-1.1-.9-1.4-.9-2.4 0-.9.7-1.5 1.7-1.5H16a5 5 0 0 0 5-5C21 6.5 17 3 12 3zM7.5 12h.01M9.5 7.5h.01M14.5 7.5h.01" />
-              ),
+              icon: 'M12 3a9 9 0 0 0 0 18c1.1 0 1.6-.8 1.6-1.6 0-1.1-.9-1.4-.9-2.4 0-.9.7-1.5 1.7-1.5H16a5 5 0 0 0 5-5C21 6.5 17 3 12 3zM7.5 12h.01M9.5 7.5h.01M14.5 7.5h.01',
             },
             {
               label: '单价与初始值',
               action: opener('meter-settings'),
-              icon: <path d="M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9zM8 8h.01" />,
+              icon: 'M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9zM8 8h.01',
             },
             {
               label: '消息与邮箱提醒',
               action: opener('reminder-settings'),
-              icon: <path d="M6 16v-5a6 6 0 1 1 12 0v5l1.5 2h-15zM10 21h4" />,
+              icon: 'M6 16v-5a6 6 0 1 1 12 0v5l1.5 2h-15zM10 21h4',
             },
             {
               label: '建议与反馈',
               action: opener('feedback'),
-              icon: <path d="M4 5h16v11H9l-5 4zM8 9.5h8M8 12.5h5" />,
+              icon: 'M4 5h16v11H9l-5 4zM8 9.5h8M8 12.5h5',
             },
             {
               label: '关于我们',
               action: opener('about'),
-              icon: <path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zm0-10v5.5M12 7.5h.01" />,
+              icon: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zm0-10v5.5M12 7.5h.01',
             },
             {
               label: '清除所有数据',
               action: askClear,
               danger: true,
-              icon: <path d="M4 7h16M10 11v6m4-6v6M6 7l1 13h10l1-13M9 7V4h6v3" />,
+              icon: 'M4 7h16M10 11v6m4-6v6M6 7l1 13h10l1-13M9 7V4h6v3',
             },
           ]}
         />

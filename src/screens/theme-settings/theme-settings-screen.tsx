@@ -1,5 +1,7 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { DockScreenFrame } from '../../shell/ui/dock';
+import { Icon } from '../../shell/ui/icon';
 import { BackLink, Card } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { ACCENT_THEMES, FONT_MODES, chooseOnHost, hostOffers, hostValue } from './theme-choices';
@@ -12,19 +14,31 @@ const FONT_MODE_LOOK: Record<number, string> = {
 };
 
 function CheckMark() {
+  return <Icon path="m5 12.5 4.5 4.5L19 7.5" class="h-6 w-6 text-accent" strokeWidth={2.4} />;
+}
+
+/** One option of an exclusive choice, outlined in the accent colour while it is the current one. */
+function Choice({
+  chosen,
+  onChoose,
+  class: className,
+  children,
+}: {
+  chosen: boolean;
+  onChoose(): void;
+  class: string;
+  children: ComponentChildren;
+}) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      class="h-6 w-6 text-accent"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2.4"
-      stroke-linecap="round"
-      stroke-linejoin="round"
+    <button
+      type="button"
+      role="radio"
+      aria-checked={chosen}
+      onClick={onChoose}
+      class={`rounded-xl border-2 ${chosen ? 'border-accent' : ''} ${className}`}
     >
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
-    </svg>
+      {children}
+    </button>
   );
 }
 
@@ -74,18 +88,19 @@ export function ThemeSettingsScreen() {
             {FONT_MODES.map(({ mode, title }) => {
               const chosen = mode === currentMode;
               return (
-                <button
+                <Choice
                   key={mode}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosen}
-                  onClick={() => choose('font', mode, title)}
-                  class={`min-h-12 rounded-xl border-2 px-2 text-[15px] font-medium shadow-sm ${
-                    FONT_MODE_LOOK[mode] ?? ''
-                  } ${chosen ? 'border-accent' : 'border-ink-4/70'}`}
+                  chosen={chosen}
+                  onChoose={() => choose('font', mode, title)}
+                  class={`min-h-12 px-2 text-[15px] font-medium shadow-sm ${FONT_MODE_LOOK[mode] ?? ''} ${
+                    // The dark "白色" button needs an outline apart from its edge to show it is chosen.
+                    chosen
+                      ? 'outline-2 outline-offset-2 outline-[color:var(--color-primary,#0f172a)]'
+                      : 'border-ink-4/70'
+                  }`}
                 >
                   {title}
-                </button>
+                </Choice>
               );
             })}
           </div>
@@ -95,15 +110,11 @@ export function ThemeSettingsScreen() {
             {ACCENT_THEMES.map(({ ordinal, title, swatches }) => {
               const chosen = ordinal === currentTheme;
               return (
-                <button
+                <Choice
                   key={ordinal}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosen}
-                  onClick={() => choose('theme', ordinal, title)}
-                  class={`flex min-h-14 items-center gap-3 rounded-xl border-2 bg-white px-3 text-left ${
-                    chosen ? 'border-accent' : 'border-ground'
-                  }`}
+                  chosen={chosen}
+                  onChoose={() => choose('theme', ordinal, title)}
+                  class={`flex min-h-14 items-center gap-3 bg-white px-3 text-left ${chosen ? '' : 'border-ground'}`}
                 >
                   <span class="flex overflow-hidden rounded-lg ring-1 ring-ink-4/40" aria-hidden="true">
                     {swatches.map((colour) => (
@@ -112,7 +123,7 @@ export function ThemeSettingsScreen() {
                   </span>
                   <span class="flex-1 text-[15px] font-medium text-ink">{title}</span>
                   {chosen && <CheckMark />}
-                </button>
+                </Choice>
               );
             })}
           </div>

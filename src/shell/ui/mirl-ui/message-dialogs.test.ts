@@ -58,11 +58,14 @@ describe('alert', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('stays open on a tap on the card, its title, body or the gap of its button row', () => {
+  it('stays open on a tap on the card, its title, body or the gap of its button row, or a press begun there', () => {
     const onClose = vi.fn();
     showAlert('正文', { title: '标题', onClose });
     const box = dialog();
     for (const target of [box, ...Array.from(box.children)]) fireEvent.click(target);
+    // A press begun on the body and let go beside the card clicks the backdrop.
+    fireEvent.pointerDown(box.children[1]!);
+    fireEvent.click(dialogRoot()!);
     expect(dialogRoot()).not.toBeNull();
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -84,15 +87,17 @@ describe('alert', () => {
     document.addEventListener('keydown', pageKeys);
     document.addEventListener('keydown', pageKeys, true);
     showAlert('x');
+    window.addEventListener('keydown', pageKeys, true);
     const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     document.body.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(pageKeys).not.toHaveBeenCalled();
     expect(dialogRoot()).toBeNull();
     press('Escape');
-    expect(pageKeys).toHaveBeenCalledTimes(2);
+    expect(pageKeys).toHaveBeenCalledTimes(3);
     document.removeEventListener('keydown', pageKeys);
     document.removeEventListener('keydown', pageKeys, true);
+    window.removeEventListener('keydown', pageKeys, true);
   });
 
   it('swallows an exception of onClose', () => {

@@ -149,13 +149,21 @@ function showDialog(
     onKey: (event) => {
       if (event.key !== 'Escape' && event.key !== 'Esc') return;
       event.preventDefault();
-      // The dialog lies above the page, so the page must not act on the same key.
-      event.stopPropagation();
+      // The dialog lies above the page, so the page must not act on the same key, not even through
+      // its own listeners on the window.
+      event.stopImmediatePropagation();
       dismiss();
     },
   };
+  // A press that began on the card and ended beside it (selecting the message) is no backdrop tap,
+  // though the browser sends its click to the backdrop.
+  let pressedOnCard = false;
+  root.addEventListener('pointerdown', (event) => {
+    pressedOnCard = event.target !== root;
+  });
   root.addEventListener('click', (event) => {
-    if (event.target === root) dismiss();
+    if (event.target === root && !pressedOnCard) dismiss();
+    pressedOnCard = false;
   });
   // Capture on window runs ahead of every handler the page registers.
   window.addEventListener('keydown', entry.onKey, true);
@@ -242,6 +250,8 @@ export function showToast(message?: unknown, options?: unknown): void {
   toast.setAttribute('style', TOAST_STYLE);
   toast.textContent = messageText(message);
   container.append(toast);
+  // Without a computed starting style the browser applies the later opacity with no transition.
+  void getComputedStyle(toast).opacity;
 
   requestAnimationFrame(() => {
     toast.style.opacity = '1';
