@@ -1,5 +1,6 @@
 import { clock } from '../shell/platform/clock';
 import { meterTypeInfo } from './meter-types';
+import { storedNumber } from './stored-values';
 
 /** Expands a number text in exponent form ("1.5e-7") into plain digits ("0.00000015"). */
 function expandExponent(text: string): string {
@@ -36,7 +37,7 @@ export function getDecimals(type: unknown): number {
 
 /** A reading or usage in the decimals of its meter; "--" for anything that is not a finite number. */
 export function fmtNumber(value: unknown, type: unknown): string {
-  const n = value === null || value === undefined ? NaN : Number(value);
+  const n = value === null || value === undefined ? NaN : storedNumber(value);
   if (!Number.isFinite(n)) return '--';
   return fixedDecimals(n, getDecimals(type));
 }

@@ -10,3 +10,4 @@ export * from './record-order';
 export * from './reading-context';
 export * from './record-fee';
 export * from './month-totals';
+export * from './stored-values';

@@ -2,6 +2,7 @@ import { persistentStore, readText } from '../shell/platform/store';
 import { SETTINGS_KEY } from './meter-record';
 import type { MeterType } from './meter-record';
 import { parseJson } from './record-list';
+import { storedNumber } from './stored-values';
 
 export interface MeterSettings {
   waterPrice?: unknown;
@@ -29,12 +30,12 @@ export function setStoredSettings(settings: MeterSettings): void {
 }
 
 function priceOr(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = storedNumber(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 function baseOr0(value: unknown): number {
-  const n = Number(value);
+  const n = storedNumber(value);
   // NaN fails the test; a stored number as text counts.
   return n >= 0 ? n : 0;
 }

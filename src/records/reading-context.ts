@@ -1,6 +1,7 @@
 import type { MeterType } from './meter-record';
 import { getUserBaseReading } from './meter-settings';
 import { readRecordsSnapshot } from './record-snapshot';
+import { storedNumber } from './stored-values';
 
 export interface ReadingContext {
   previousReading: number;
@@ -25,7 +26,7 @@ export function getReadingContext(type: MeterType, date: string, excludeIndex?: 
     if (i === excludeIndex) continue;
     const r = records[i];
     if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
-    const reading = Number(r.reading);
+    const reading = storedNumber(r.reading);
     if (!(reading > 0)) continue;
     const d = r.date;
     if (d <= date) {

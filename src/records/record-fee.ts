@@ -1,18 +1,13 @@
 import type { MeterRecord } from './meter-record';
 import { getUserPrices } from './meter-settings';
 import { pricingType } from './meter-types';
+import { storedNumber } from './stored-values';
 
 export type Prices = { water: number; electric: number };
 
 /** Usage as a number, 0 when it is not one. */
 export function usageOf(record: Partial<MeterRecord> | null | undefined): number {
-  let n: number;
-  try {
-    n = Number(record?.usage);
-  } catch {
-    // Stored JSON such as {"toString":null} refuses conversion.
-    n = Number.NaN;
-  }
+  const n = storedNumber(record?.usage);
   return Number.isNaN(n) ? 0 : n;
 }
 

@@ -1,9 +1,10 @@
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { parseJson } from './record-list';
+import { storedNumber, storedText } from './stored-values';
 
 function numberOr0(value: unknown): number {
-  const n = Number(value);
+  const n = storedNumber(value);
   return Number.isNaN(n) ? 0 : n;
 }
 
@@ -13,7 +14,7 @@ function typeRank(type: unknown): number {
 
 function dateKey(record: Partial<MeterRecord> | null | undefined): string {
   const date = record?.date;
-  return typeof date === 'string' ? date : date === undefined || date === null ? '' : String(date);
+  return typeof date === 'string' ? date : storedText(date);
 }
 
 /** Display order: later date first, water before electricity, larger reading, then larger usage. */

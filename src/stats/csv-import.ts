@@ -5,7 +5,7 @@ import type { Prices } from '../records/record-fee';
 import { getStoredRecords, setStoredRecords } from '../records/record-list';
 import { displayOrder } from '../records/record-order-global';
 import { parseCsvLines } from './csv-parse';
-import { storedText } from './stored-values';
+import { storedText } from '../records/stored-values';
 
 /** What the file picker offers. */
 export const IMPORT_ACCEPT =

@@ -2,7 +2,7 @@ import { plainNumber } from '../records/format';
 import type { MeterRecord } from '../records/meter-record';
 import type { Prices } from '../records/record-fee';
 import { getRecordFee } from '../records/record-fee';
-import { storedNumber, storedText } from './stored-values';
+import { storedNumber, storedText } from '../records/stored-values';
 
 /** Six cells of one exported record, before each file kind quotes or escapes them. */
 export interface ExportCells {

@@ -4,6 +4,7 @@ import type { MeterSettings } from '../../records/meter-settings';
 import { meterTypeInfo } from '../../records/meter-types';
 import type { Prices } from '../../records/record-fee';
 import { getRecordFee } from '../../records/record-fee';
+import { storedNumber } from '../../records/stored-values';
 
 export interface DetailBlock {
   heading: string;
@@ -19,7 +20,7 @@ export function dateDetailTitle(selected: string): string {
 }
 
 function numberOr0(value: unknown): number {
-  const n = Number(value ?? 0);
+  const n = storedNumber(value ?? 0);
   return Number.isNaN(n) ? 0 : n;
 }
 

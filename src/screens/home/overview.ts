@@ -12,6 +12,7 @@ import {
   monthlyTotals,
   parseDateText,
 } from '../../records';
+import { storedText } from '../../records/stored-values';
 
 export type OverviewMode = 'month' | 'all';
 
@@ -153,7 +154,7 @@ export function recentRows(records: readonly Partial<MeterRecord>[], prices: Pri
     return {
       index,
       icon: info.icon,
-      date: typeof date === 'string' ? date : date === undefined || date === null ? '' : String(date),
+      date: typeof date === 'string' ? date : storedText(date),
       usage: `用量 ${fmtNumber(record?.usage, record?.type)} ${info.unit}`,
       fee: money(getRecordFee(record, prices)),
     };

@@ -1,5 +1,6 @@
 import type { MeterRecord, MeterType, Prices, ReadingContext } from '../../records';
 import { fmtNumber, getRecordFee, meterTypeInfo, money, plainNumber, pricingType } from '../../records';
+import { storedNumber } from '../../records/stored-values';
 
 /** The position named by the `index` parameter: a whole number of at least 0, else null. */
 export function parseIndex(text: string | null): number | null {
@@ -27,7 +28,7 @@ export interface DetailCard {
 export function detailCard(record: Partial<MeterRecord>, prices: Prices): DetailCard {
   const water = record.type === 'water';
   const info = meterTypeInfo(record.type);
-  const reading = Number(record.reading);
+  const reading = storedNumber(record.reading);
   return {
     water,
     badge: info.recordName,

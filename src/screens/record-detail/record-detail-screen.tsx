@@ -14,6 +14,7 @@ import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
+import { storedText } from '../../records/stored-values';
 
 interface Shown {
   position: number;
@@ -58,7 +59,7 @@ function RecordCard({ initial }: { initial: Shown }) {
   const card = detailCard(shown.record, getUserPrices());
   const [readingText, setReadingText] = useState(card.readingField);
   const [note, setNote] = useState(() =>
-    typeof initial.record.note === 'string' ? initial.record.note : String(initial.record.note ?? ''),
+    typeof initial.record.note === 'string' ? initial.record.note : storedText(initial.record.note),
   );
   const [picking, setPicking] = useState(false);
   const { toast, showToast } = useScreenToast(1200, 200);

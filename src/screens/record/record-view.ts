@@ -5,6 +5,7 @@ import { getUserPrices } from '../../records/meter-settings';
 import type { Prices } from '../../records/record-fee';
 import { getRecordFee } from '../../records/record-fee';
 import { getReadingContext } from '../../records/reading-context';
+import { storedNumber, storedText } from '../../records/stored-values';
 
 /** The reading field as a number: 0 when it is empty or holds no number. */
 export function readingValue(text: string): number {
@@ -76,7 +77,7 @@ export interface RecordRow {
 
 function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
+  return storedText(value);
 }
 
 /** The texts of one row of the record list. */
@@ -86,7 +87,7 @@ export function recordRow(record: Partial<MeterRecord> | null | undefined, price
   return {
     icon: info.icon,
     date: shownText(r.date),
-    readingText: Number(r.reading) > 0 ? `读数 ${fmtNumber(r.reading, r.type)} ${info.unit}` : null,
+    readingText: storedNumber(r.reading) > 0 ? `读数 ${fmtNumber(r.reading, r.type)} ${info.unit}` : null,
     usageText: `用量 ${fmtNumber(r.usage, r.type)} ${info.unit}`,
     feeText: money(getRecordFee(r, prices)),
   };
