@@ -157,7 +157,7 @@ function SwipeRow({
       >
         <span
           aria-hidden="true"
-          class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-lg ${
+          class={`emoji flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-lg ${
             row.icon === '💧' ? 'bg-water/10' : 'bg-electric/15'
           }`}
         >

@@ -28,6 +28,7 @@ export function MeterSettingsScreen() {
   const [view, setView] = useState(currentView);
   const [form, setForm] = useState<SettingsForm>(view.form);
   const [picking, setPicking] = useState<DateTarget | null>(null);
+  const [today] = useState(getTodayText);
   const { toast, showToast } = useScreenToast(1400, 200);
 
   const field = (name: keyof SettingsForm) => ({
@@ -95,6 +96,7 @@ export function MeterSettingsScreen() {
             : pickerValue(picking === 'water' ? form.waterBaseDate : form.electricBaseDate)
         }
         caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}
+        today={today}
         onConfirm={(value) => {
           setForm((f) => ({ ...f, [picking === 'electric' ? 'electricBaseDate' : 'waterBaseDate']: value }));
           setPicking(null);

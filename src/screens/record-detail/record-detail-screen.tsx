@@ -3,6 +3,7 @@ import type { MeterRecord } from '../../records';
 import {
   getReadingContext,
   getStoredRecords,
+  getTodayText,
   getUserPrices,
   parseDateText,
   readRecordsSnapshot,
@@ -53,6 +54,7 @@ function EmptyPanel() {
 
 function RecordCard({ initial }: { initial: Shown }) {
   const [shown, setShown] = useState(initial);
+  const [today] = useState(getTodayText);
   const [editDate, setEditDate] = useState(() =>
     typeof initial.record.date === 'string' ? initial.record.date : '',
   );
@@ -179,6 +181,7 @@ function RecordCard({ initial }: { initial: Shown }) {
       <DatePicker
         openWith={picking ? (parseDateText(editDate) ? editDate : '') : null}
         caption="选择抄表日期"
+        today={today}
         onConfirm={(value) => {
           setEditDate(value);
           setPicking(false);

@@ -408,6 +408,18 @@ describe('the record list', () => {
     }
   });
 
+  it('carries out a confirmed deletion at once when the page is left during the effect', () => {
+    vi.useFakeTimers();
+    render(<RecordScreen />);
+    fireEvent.click(within(rows()[1]!).getByRole('button', { name: '删除记录' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    elapse(100);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(storedRecords().map((r) => r.note)).toEqual(['c', 'a', 'imported']);
+    elapse(650);
+    expect(storedRecords()).toHaveLength(3);
+  });
+
   describe('a second deletion during the first effect', () => {
     const askDelete = (date: string) => {
       const row = rows().find((r) => r.textContent?.includes(date))!;

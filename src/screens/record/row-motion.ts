@@ -71,10 +71,18 @@ export function playDeletionEffect(row: HTMLElement, done: () => void): void {
     ],
     { duration: 420, easing: 'ease', fill: 'forwards' },
   );
-  window.setTimeout(() => {
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    window.clearTimeout(timer);
+    window.removeEventListener('pagehide', finish);
     layer.remove();
     done();
     fade?.cancel();
     row.style.pointerEvents = '';
-  }, DELETION_EFFECT_MS);
+  };
+  const timer = window.setTimeout(finish, DELETION_EFFECT_MS);
+  // Leaving the screen while the effect plays must not lose the deletion the user confirmed.
+  window.addEventListener('pagehide', finish);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useBackdropTap } from '../../shell/ui/backdrop-tap';
 import { buttonClass } from '../../shell/ui/layout';
 
 export const DIALOG_FADE_MS = 200;
@@ -48,6 +49,7 @@ export function ExportDialog({
     if (phase === 'closing') fade(root.current, 1, 0);
   }, [phase]);
 
+  const backdrop = useBackdropTap(onCancel);
   return (
     <div
       ref={root}
@@ -55,9 +57,7 @@ export function ExportDialog({
       class={`fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4 ${
         phase === 'closing' ? 'pointer-events-none' : ''
       }`}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
+      {...backdrop}
     >
       <div
         role="dialog"

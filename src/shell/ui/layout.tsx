@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { screenAddress } from '../platform/navigation';
 import { Icon } from './icon';
+import { useBackdropTap } from './backdrop-tap';
 
 // The building blocks every screen shares, so the screens look like one app.
 
@@ -76,13 +77,9 @@ export function Modal({
   onBackdrop(): void;
   children: ComponentChildren;
 }) {
+  const backdrop = useBackdropTap(onBackdrop);
   return (
-    <div
-      class="fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onBackdrop();
-      }}
-    >
+    <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4" {...backdrop}>
       <div
         role="dialog"
         aria-modal="true"

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useBackdropTap } from './backdrop-tap';
 
 /**
  * The modal panel of the pickers: a sheet at the bottom of a phone, centred on larger screens, with a
@@ -26,13 +27,9 @@ export function PickerSheet({
     );
   }, []);
 
+  const backdrop = useBackdropTap(onCancel);
   return (
-    <div
-      class="fixed inset-0 z-40 flex items-end justify-center bg-ink/40 p-3 sm:items-center"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
-    >
+    <div class="fixed inset-0 z-40 flex items-end justify-center bg-ink/40 p-3 sm:items-center" {...backdrop}>
       <div
         ref={panel}
         role="dialog"
