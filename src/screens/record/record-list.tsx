@@ -5,11 +5,13 @@ import { pure } from './pure';
 import { recordContent } from './record-removal';
 import { recordRow } from './record-view';
 
-// Only the rows near the viewport are in the page: every row has the same height, so the list keeps
-// its full height with padding, and a ledger of thousands of readings opens and scrolls like a short one.
+// A long list puts only the rows near the viewport in the page: every row has the same height, so the
+// list keeps its full height with padding, and a ledger of thousands of readings opens and scrolls like
+// a short one. Years of readings (up to FULL_LIST_MAX rows) are simply all drawn.
 export const ROW_HEIGHT = 72;
 const OVERSCAN = 10;
 const FIRST_ROWS = 30;
+const FULL_LIST_MAX = 300;
 
 export interface RecordListProps {
   records: readonly MeterRecord[];
@@ -25,6 +27,7 @@ interface RowWindow {
 }
 
 function visibleRows(list: HTMLElement, count: number): RowWindow {
+  if (count <= FULL_LIST_MAX) return { from: 0, to: count };
   const top = list.getBoundingClientRect().top;
   const from = Math.max(0, Math.floor(-top / ROW_HEIGHT) - OVERSCAN);
   const last = Math.ceil((window.innerHeight - top) / ROW_HEIGHT) + OVERSCAN;
@@ -39,8 +42,11 @@ export const RecordList = pure(function RecordList({
   onDelete,
 }: RecordListProps) {
   const listRef = useRef<HTMLUListElement>(null);
-  const [rows, setRows] = useState<RowWindow>({ from: 0, to: FIRST_ROWS });
   const count = records.length;
+  const [rows, setRows] = useState<RowWindow>(() => ({
+    from: 0,
+    to: count <= FULL_LIST_MAX ? count : FIRST_ROWS,
+  }));
 
   useLayoutEffect(() => {
     let frame = 0;
