@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server';
 import { chromium } from 'playwright-core';
 import { createApp } from '../server/app';
 import { readConfig } from '../server/config';
-import { findChromium } from '../scripts/chromium-path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path';
 import type { Bench, BenchContext, BenchRow } from './context';
 
 // Builds the pages into a folder of its own, serves them on loopback and runs every bench/*.bench.ts.
@@ -38,14 +38,7 @@ const address = server.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 const ctx: BenchContext = {

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createApp } from '../server/app';
 import { readConfig } from '../server/config';
-import { findChromium } from './chromium-path';
+import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 
 // Screenshots of every built screen at phone and desktop width, with a small ledger seeded, for a look.
 // Usage: npm run screenshots [-- out-folder [screen …]]
@@ -60,7 +60,7 @@ const server = serve({
 await new Promise((r) => server.once('listening', r));
 const address = server.address();
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 try {
   for (const width of [360, 1024]) {
     const page = await browser.newPage({

@@ -57,17 +57,7 @@ function OpenDatePicker({
 
   return (
     <PickerSheet caption={caption} onCancel={onCancel}>
-      <div class="mb-2 flex items-center justify-between">
-        <button type="button" class={ARROW_BUTTON} aria-label="上个月" onClick={() => move(-1)}>
-          <Icon path="m15 18-6-6 6-6" strokeWidth={2} />
-        </button>
-        <span class="figure text-base font-semibold">
-          {view.year}年{view.month0 + 1}月
-        </span>
-        <button type="button" class={ARROW_BUTTON} aria-label="下个月" onClick={() => move(1)}>
-          <Icon path="m9 18 6-6-6-6" strokeWidth={2} />
-        </button>
-      </div>
+      <MonthNavBar year={view.year} month0={view.month0} onMove={move} />
       <WeekdayHeader />
       <div class="grid grid-cols-7 gap-1">
         {monthGrid(view.year, view.month0).map((cell, i) => {
@@ -153,6 +143,34 @@ function OpenDatePicker({
 }
 
 /** The weekday header of a month calendar; the week starts on Sunday. */
+/** The bar above a month grid: "上个月", the title "{year}年{month}月" and "下个月". */
+export function MonthNavBar({
+  year,
+  month0,
+  onMove,
+  titleTag: Title = 'span',
+}: {
+  year: number;
+  month0: number;
+  onMove(delta: number): void;
+  titleTag?: 'span' | 'h2';
+}) {
+  return (
+    <div class="mb-2 flex items-center justify-between">
+      <button type="button" class={ARROW_BUTTON} aria-label="上个月" onClick={() => onMove(-1)}>
+        <Icon path="m15 18-6-6 6-6" strokeWidth={2} />
+      </button>
+      <Title class="figure text-base font-semibold text-ink">
+        {year}年{month0 + 1}月
+      </Title>
+      <button type="button" class={ARROW_BUTTON} aria-label="下个月" onClick={() => onMove(1)}>
+        <Icon path="m9 18 6-6-6-6" strokeWidth={2} />
+      </button>
+    </div>
+  );
+}
+
+/** The weekday header of a month grid; the week starts on Sunday. */
 export function WeekdayHeader() {
   return (
     <div class="grid grid-cols-7 text-center text-xs text-ink-3">

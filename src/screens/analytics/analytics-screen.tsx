@@ -1,12 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { shiftMonth } from '../../records/date-picker/date-grid';
+import { MonthNavBar, WeekdayHeader } from '../../records/date-picker/date-picker';
 import { dateLabel, getTodayText } from '../../records/format';
 import { getInitialDateMeta, getStoredSettings, getUserPrices } from '../../records/meter-settings';
 import type { BaseDateMarker } from '../../records/meter-settings';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { DockScreenFrame } from '../../shell/ui/dock';
-import { Icon } from '../../shell/ui/icon';
 import { buttonClass, ScreenHeader } from '../../shell/ui/layout';
 import { renderBarChart, renderLineChart } from '../../stats/fee-charts/fee-charts';
 import { MonthRangeField } from '../../stats/month-picker/month-field';
@@ -23,8 +23,6 @@ import {
   resultTexts,
   runRangeQuery,
 } from './range-query';
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 const STAR_COLOUR: Record<BaseDateMarker, string> = {
   both: '#ef4444',
@@ -91,29 +89,12 @@ function CalendarSection() {
   );
   const blocks = dateDetailBlocks(selected, records, getStoredSettings(), getUserPrices());
   const move = (delta: number) => setView((v) => shiftMonth(v.year, v.month0, delta));
-  const navButton = 'flex h-11 w-11 items-center justify-center rounded-full text-ink-2 hover:bg-ground';
 
   return (
     <>
       <section class={cardClass} aria-label="抄表日历">
-        <div class="mb-2 flex items-center justify-between">
-          <button type="button" class={navButton} aria-label="上个月" onClick={() => move(-1)}>
-            <Icon path="m15 18-6-6 6-6" strokeWidth={2} />
-          </button>
-          <h2 class="figure text-base font-semibold text-ink">
-            {view.year}年{view.month0 + 1}月
-          </h2>
-          <button type="button" class={navButton} aria-label="下个月" onClick={() => move(1)}>
-            <Icon path="m9 18 6-6-6-6" strokeWidth={2} />
-          </button>
-        </div>
-        <div class="grid grid-cols-7 text-center text-xs text-ink-3">
-          {WEEKDAYS.map((w) => (
-            <span key={w} class="py-1">
-              {w}
-            </span>
-          ))}
-        </div>
+        <MonthNavBar year={view.year} month0={view.month0} onMove={move} titleTag="h2" />
+        <WeekdayHeader />
         <div class="grid grid-cols-7 gap-1" data-calendar="">
           {cells.map((cell, i) => {
             if (cell.kind !== 'day') {
