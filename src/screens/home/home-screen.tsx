@@ -81,7 +81,7 @@ export function HomeScreen() {
                     key={m}
                     type="button"
                     aria-pressed={mode === m}
-                    class={`min-h-9 min-w-14 rounded-full px-3 text-sm ${
+                    class={`min-h-11 min-w-14 rounded-full px-3 text-sm ${
                       mode === m ? 'bg-ink font-semibold text-white shadow' : 'text-ink-3'
                     }`}
                     onClick={() => chooseMode(m)}

@@ -128,7 +128,7 @@ export function SettingsScreen() {
 
   return (
     <DockScreenFrame current="settings">
-      <div class="wide:max-w-2xl">
+      <div class="wide:mx-auto wide:max-w-2xl">
         <ScreenHeader title="我的" subtitle="个人中心" />
         <section class="relative mb-6 rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30">
           <div

@@ -75,7 +75,7 @@ export function ThemeSettingsScreen() {
 
   return (
     <DockScreenFrame current="settings">
-      <div class="wide:max-w-2xl">
+      <div class="wide:mx-auto wide:max-w-2xl">
         <BackLink to="settings" label="返回我的" />
         <h1 class="mb-4 text-2xl font-bold tracking-tight text-ink">主题颜色</h1>
         {webPreview && (

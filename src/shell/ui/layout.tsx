@@ -1,7 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { screenAddress } from '../platform/navigation';
 import { Icon } from './icon';
+import { useRef } from 'preact/hooks';
 import { useBackdropTap } from './backdrop-tap';
+import { useDialogFocus } from './dialog-focus';
 
 // The building blocks every screen shares, so the screens look like one app.
 
@@ -77,14 +79,18 @@ export function Modal({
   onBackdrop(): void;
   children: ComponentChildren;
 }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel);
   const backdrop = useBackdropTap(onBackdrop);
   return (
     <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4" {...backdrop}>
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
+        tabIndex={-1}
+        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl outline-none"
       >
         {children}
       </div>

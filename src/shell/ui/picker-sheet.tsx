@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBackdropTap } from './backdrop-tap';
+import { useDialogFocus } from './dialog-focus';
 
 /**
  * The modal panel of the pickers: a sheet at the bottom of a phone, centred on larger screens, with a
@@ -27,6 +28,7 @@ export function PickerSheet({
     );
   }, []);
 
+  useDialogFocus(panel);
   const backdrop = useBackdropTap(onCancel);
   return (
     <div class="fixed inset-0 z-40 flex items-end justify-center bg-ink/40 p-3 sm:items-center" {...backdrop}>
@@ -35,7 +37,8 @@ export function PickerSheet({
         role="dialog"
         aria-modal="true"
         aria-label={caption}
-        class="w-full max-w-sm rounded-2xl bg-white p-4 shadow-xl"
+        tabIndex={-1}
+        class="w-full max-w-sm rounded-2xl bg-white p-4 shadow-xl outline-none"
       >
         <p class="mb-2 text-sm font-medium text-ink-3">{caption}</p>
         {children}
