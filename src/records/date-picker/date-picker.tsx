@@ -1,9 +1,10 @@
-import { useId, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Icon } from '../../shell/ui/icon';
 import { PickerSheet } from '../../shell/ui/picker-sheet';
 import { getTodayText } from '../format';
 import type { BaseDateMarker } from '../meter-settings';
 import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from './date-grid';
+import { PickerField } from '../../shell/ui/picker-field';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const ARROW_BUTTON = 'flex h-11 w-11 items-center justify-center rounded-full text-ink-2 hover:bg-ground';
@@ -185,26 +186,18 @@ export function WeekdayHeader() {
 
 /** A date field: its visible label names it, its value shows as a date label, a tap opens the picker. */
 export function DateField({ label, value, onOpen }: { label: string; value: string; onOpen(): void }) {
-  const id = useId();
   return (
-    <div>
-      <span id={`${id}-l`} class="mb-1 block text-sm text-ink-2">
-        {label}
-      </span>
-      <button
-        type="button"
-        aria-labelledby={`${id}-l ${id}-v`}
-        class="flex min-h-11 w-full items-center justify-between rounded-xl border border-ink-4 bg-white px-3 text-left text-base"
-        onClick={onOpen}
-      >
-        <span id={`${id}-v`} class={value ? 'text-ink' : 'text-ink-3'}>
-          {dateFieldLabel(value)}
-        </span>
-        <Icon class="h-5 w-5 text-ink-3">
+    <PickerField
+      label={label}
+      valueText={dateFieldLabel(value)}
+      valueClass={value ? 'text-ink' : 'text-ink-3'}
+      trailing={
+        <Icon class="h-5 w-5 shrink-0 text-ink-3">
           <rect x="3.5" y="5" width="17" height="15" rx="2" />
           <path d="M3.5 10h17M8 3v4m8-4v4" />
         </Icon>
-      </button>
-    </div>
+      }
+      onOpen={onOpen}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { screenAddress } from '../platform/navigation';
 import { Icon } from './icon';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useBackdropTap } from './backdrop-tap';
 import { useDialogFocus } from './dialog-focus';
 
@@ -69,28 +69,49 @@ export const buttonClass = {
   label: 'mb-1 block text-sm text-ink-2',
 };
 
-/** A modal layer: dimmed backdrop and a centred panel; a tap on the backdrop calls `onBackdrop`. */
+/**
+ * A modal layer: dimmed backdrop and a panel, centred, or (`sheet`) at the bottom of a phone and centred
+ * on larger screens. A tap on the backdrop calls `onBackdrop`; focus moves into the panel and back.
+ */
 export function Modal({
   label,
   onBackdrop,
+  sheet = false,
+  popIn = false,
   children,
 }: {
   label: string;
   onBackdrop(): void;
+  sheet?: boolean;
+  /** A short pop-in (0.18 s) when the panel appears. */
+  popIn?: boolean;
   children: ComponentChildren;
 }) {
   const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!popIn) return;
+    panel.current?.animate?.(
+      [
+        { opacity: 0, transform: 'scale(0.96)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      { duration: 180, easing: 'ease-out' },
+    );
+  }, []);
   useDialogFocus(panel);
   const backdrop = useBackdropTap(onBackdrop);
   return (
-    <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/40 p-4" {...backdrop}>
+    <div
+      class={`fixed inset-0 z-40 flex justify-center bg-ink/40 ${sheet ? 'items-end p-3 sm:items-center' : 'items-center p-4'}`}
+      {...backdrop}
+    >
       <div
         ref={panel}
         role="dialog"
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl outline-none"
+        class={`w-full max-w-sm rounded-2xl bg-white shadow-xl outline-none ${sheet ? 'p-4' : 'p-5'}`}
       >
         {children}
       </div>

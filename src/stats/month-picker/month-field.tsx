@@ -1,10 +1,11 @@
-import { useId, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { clock } from '../../shell/platform/clock';
 import { PickerSheet } from '../../shell/ui/picker-sheet';
 import type { MonthFields, MonthTarget } from '../month-range';
 import { currentMonthValue, formatMonthText, monthValueOf, setMonthValue } from '../month-range';
 import type { MonthPickerVariant, PickerView } from './picker-view';
 import { openingView, pickerFooter } from './picker-view';
+import { PickerField } from '../../shell/ui/picker-field';
 
 export type { MonthPickerVariant } from './picker-view';
 
@@ -85,24 +86,14 @@ export function MonthRangeField({
 }
 
 function MonthButton({ label, value, onOpen }: { label: string; value: string; onOpen(): void }) {
-  const id = useId();
   return (
-    <div class="min-w-0">
-      <span id={`${id}-l`} class="mb-1 block text-sm text-ink-2">
-        {label}
-      </span>
-      <button
-        type="button"
-        aria-labelledby={`${id}-l ${id}-v`}
-        class="flex min-h-11 w-full items-center justify-between gap-1.5 rounded-xl border border-ink-4 bg-white px-2.5 text-left text-base text-ink"
-        onClick={onOpen}
-      >
-        <span id={`${id}-v`} class="figure truncate">
-          {value ? formatMonthText(value) : ''}
-        </span>
-        <span class="shrink-0 text-xs text-ink-3">选择</span>
-      </button>
-    </div>
+    <PickerField
+      label={label}
+      valueText={value ? formatMonthText(value) : ''}
+      valueClass="figure truncate"
+      trailing={<span class="shrink-0 text-xs text-ink-3">选择</span>}
+      onOpen={onOpen}
+    />
   );
 }
 
