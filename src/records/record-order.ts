@@ -1,12 +1,7 @@
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { parseJson } from './record-list';
-import { storedNumber, storedText } from './stored-values';
-
-function numberOr0(value: unknown): number {
-  const n = storedNumber(value);
-  return Number.isNaN(n) ? 0 : n;
-}
+import { storedNumberOr0, storedText } from './stored-values';
 
 function typeRank(type: unknown): number {
   return type === 'electric' ? 1 : 0;
@@ -24,9 +19,9 @@ export function compare(a: MeterRecord, b: MeterRecord): number {
   if (da !== db) return da < db ? 1 : -1;
   const rank = typeRank(a?.type) - typeRank(b?.type);
   if (rank !== 0) return rank;
-  const reading = numberOr0(b?.reading) - numberOr0(a?.reading);
+  const reading = storedNumberOr0(b?.reading) - storedNumberOr0(a?.reading);
   if (reading !== 0) return reading;
-  return numberOr0(b?.usage) - numberOr0(a?.usage);
+  return storedNumberOr0(b?.usage) - storedNumberOr0(a?.usage);
 }
 
 /** Sorts a list in place into display order (Array.prototype.sort is stable); other values pass untouched. */

@@ -21,3 +21,9 @@ export function storedNumber(value: unknown): number {
     return Number.NaN;
   }
 }
+
+/** The value converted to a number, 0 when it is none (absent, text that is no number, unconvertible). */
+export function storedNumberOr0(value: unknown): number {
+  const n = storedNumber(value);
+  return Number.isNaN(n) ? 0 : n;
+}

@@ -2,7 +2,7 @@ import { plainNumber } from '../records/format';
 import type { MeterRecord } from '../records/meter-record';
 import type { Prices } from '../records/record-fee';
 import { getRecordFee } from '../records/record-fee';
-import { storedNumber, storedText } from '../records/stored-values';
+import { storedNumberOr0, storedText } from '../records/stored-values';
 
 /** Six cells of one exported record, before each file kind quotes or escapes them. */
 export interface ExportCells {
@@ -18,8 +18,7 @@ export const EXPORT_COLUMNS = ['date', 'type', 'reading', 'usage', 'fee', 'note'
 
 // A stored value that is not a number would write "NaN", which no import reads back; it counts as 0.
 function numberText(value: unknown): string {
-  const n = value === undefined || value === null ? 0 : storedNumber(value);
-  return plainNumber(Number.isNaN(n) ? 0 : n);
+  return plainNumber(storedNumberOr0(value));
 }
 
 /** The values both export kinds write: date and type as stored, plain numbers, the current fee. */

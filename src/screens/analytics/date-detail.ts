@@ -4,7 +4,7 @@ import type { MeterSettings } from '../../records/meter-settings';
 import { meterTypeInfo } from '../../records/meter-types';
 import type { Prices } from '../../records/record-fee';
 import { getRecordFee } from '../../records/record-fee';
-import { storedNumber } from '../../records/stored-values';
+import { storedNumberOr0 } from '../../records/stored-values';
 
 export interface DetailBlock {
   heading: string;
@@ -17,11 +17,6 @@ export function dateDetailTitle(selected: string): string {
   const [y, m, d] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
   if (parts.length < 3 || [y, m, d].some((n) => n === undefined || Number.isNaN(n))) return selected;
   return `${y}年${m}月${d}日`;
-}
-
-function numberOr0(value: unknown): number {
-  const n = storedNumber(value ?? 0);
-  return Number.isNaN(n) ? 0 : n;
 }
 
 function noteText(note: unknown): string {
@@ -41,21 +36,21 @@ export function dateDetailBlocks(
   if (settings?.waterBaseDate === selected) {
     blocks.push({
       heading: '★ 水表初始值',
-      lines: [`初始读数：${fixedDecimals(numberOr0(settings.waterBase), 4)} 吨`],
+      lines: [`初始读数：${fixedDecimals(storedNumberOr0(settings.waterBase), 4)} 吨`],
     });
   }
   if (settings?.electricBaseDate === selected) {
     blocks.push({
       heading: '★ 电表初始值',
-      lines: [`初始读数：${fixedDecimals(numberOr0(settings.electricBase), 2)} 度`],
+      lines: [`初始读数：${fixedDecimals(storedNumberOr0(settings.electricBase), 2)} 度`],
     });
   }
   for (const record of records) {
     if (record?.date !== selected) continue;
     const info = meterTypeInfo(record.type);
     const lines = [
-      `读数：${fixedDecimals(numberOr0(record.reading), info.decimals)} ${info.unit}`,
-      `用量：${fixedDecimals(numberOr0(record.usage), info.decimals)} ${info.unit} · 费用：¥${fixedDecimals(getRecordFee(record, prices), 2)}`,
+      `读数：${fixedDecimals(storedNumberOr0(record.reading), info.decimals)} ${info.unit}`,
+      `用量：${fixedDecimals(storedNumberOr0(record.usage), info.decimals)} ${info.unit} · 费用：¥${fixedDecimals(getRecordFee(record, prices), 2)}`,
     ];
     const note = noteText(record.note);
     if (note !== '') lines.push(`备注：${note}`);

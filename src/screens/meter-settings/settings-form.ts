@@ -21,7 +21,7 @@ export interface SettingsView {
  * A stored number, or a number stored as text; absent and values of any other kind (true, [5], a text
  * that is no number) count as 0 rather than as what `Number` would make of them.
  */
-function storedNumber(value: unknown): number {
+function shownSettingNumber(value: unknown): number {
   if (typeof value !== 'number' && typeof value !== 'string') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -30,12 +30,12 @@ function storedNumber(value: unknown): number {
 /** The fields and lines as the stored settings fill them; without a settings object, the defaults. */
 export function settingsView(stored: MeterSettings | null, todayText: string): SettingsView {
   const s: MeterSettings = stored ?? { waterPrice: 3, electricPrice: 0.6, waterBase: 0, electricBase: 0 };
-  const waterBase = plainNumber(storedNumber(s.waterBase));
-  const electricBase = plainNumber(storedNumber(s.electricBase));
+  const waterBase = plainNumber(shownSettingNumber(s.waterBase));
+  const electricBase = plainNumber(shownSettingNumber(s.electricBase));
   return {
     form: {
-      waterPrice: fixedDecimals(storedNumber(s.waterPrice), 2),
-      electricPrice: fixedDecimals(storedNumber(s.electricPrice), 2),
+      waterPrice: fixedDecimals(shownSettingNumber(s.waterPrice), 2),
+      electricPrice: fixedDecimals(shownSettingNumber(s.electricPrice), 2),
       waterBase,
       electricBase,
       waterBaseDate: baseDateOf(s.waterBaseDate) ?? todayText,
