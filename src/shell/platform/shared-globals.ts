@@ -10,8 +10,22 @@ export interface RecordOrderGlobal {
   normalizeStorage(key: string): void;
 }
 
+/** A push or pull result of the sync engine: ok/skipped, or the API result of the failure. */
+export interface SyncResult extends ApiResult {
+  skipped?: boolean;
+}
+
 export interface CloudDataSyncGlobal {
+  ENABLED_KEY?: string;
+  LAST_OK_MS_KEY?: string;
+  isEnabled?: () => boolean;
+  setEnabled?: (on: boolean) => void;
+  getLastPushOkMs?: () => number;
+  /** Callers request it without waiting and ignore its result. */
   pushIfEnabled?: () => unknown;
+  pushNow?: () => Promise<SyncResult>;
+  pullNow?: () => Promise<SyncResult>;
+  applyServerPayload?: (data: unknown) => boolean;
   [member: string]: unknown;
 }
 
@@ -22,17 +36,58 @@ export interface UiGlobal {
   [member: string]: unknown;
 }
 
-/** An API result object of the cloud service. */
+/** An API result object of the cloud service; `ok` missing counts as failure. */
 export interface ApiResult {
   ok: boolean;
   error?: string;
   hint?: string;
+  httpStatus?: number;
+  transportError?: string;
   [field: string]: unknown;
 }
 
+/** Options of the account actions: the body fields by name (`email` and `apiToken` from the session). */
+export type ActionOptions = Record<string, unknown>;
+
+/** Fields of `persistSession`. */
+export interface SessionData {
+  email?: unknown;
+  nickname?: unknown;
+  apiToken?: unknown;
+  avatarDataUrl?: unknown;
+  wechatCode?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * `MirlAuthCloud`, the only client of the cloud service. Every action completes with an API result;
+ * on the plain HTTP transport an action rejects when no response arrives at all.
+ */
 export interface AuthCloudGlobal {
-  compressAvatarDataUrl?: (dataUrl: string, maxWidth: number, quality: number) => Promise<string>;
-  updateProfile?: (opts: Record<string, unknown>) => Promise<ApiResult>;
+  sendRegisterCode?: (email: unknown) => Promise<ApiResult>;
+  register?: (nickname: unknown, email: unknown, password: unknown, emailCode: unknown) => Promise<ApiResult>;
+  login?: (email: unknown, password: unknown) => Promise<ApiResult>;
+  wechatLogin?: (code: unknown) => Promise<ApiResult>;
+  changePassword?: (opts: ActionOptions) => Promise<ApiResult>;
+  sendResetCode?: (email: unknown) => Promise<ApiResult>;
+  resetPassword?: (email: unknown, password: unknown, emailCode: unknown) => Promise<ApiResult>;
+  updateProfile?: (opts: ActionOptions) => Promise<ApiResult>;
+  accountInfo?: (opts: ActionOptions) => Promise<ApiResult>;
+  bindWechat?: (opts: ActionOptions) => Promise<ApiResult>;
+  unbindWechat?: (opts: ActionOptions) => Promise<ApiResult>;
+  deleteAccount?: (opts: ActionOptions) => Promise<ApiResult>;
+  emailReminderSave?: (opts: ActionOptions) => Promise<ApiResult>;
+  emailReminderTest?: (opts: ActionOptions) => Promise<ApiResult>;
+  pushRegIdSave?: (opts: ActionOptions) => Promise<ApiResult>;
+  pushReminderSave?: (opts: ActionOptions) => Promise<ApiResult>;
+  vivoPushTest?: (opts: ActionOptions) => Promise<ApiResult>;
+  oppoPushTest?: (opts: ActionOptions) => Promise<ApiResult>;
+  dataSyncPush?: (opts: ActionOptions) => Promise<ApiResult>;
+  dataSyncPull?: (opts: ActionOptions) => Promise<ApiResult>;
+  getResolvedApiBase?: () => string;
+  compressAvatarDataUrl?: (dataUrl: string, maxWidth?: number, quality?: number) => Promise<string>;
+  persistSession?: (data: SessionData) => void;
+  clearSession?: () => void;
   [member: string]: unknown;
 }
 
