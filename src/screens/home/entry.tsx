@@ -1,4 +1,5 @@
 import '../../records/record-order-global';
+import '../../shell/app-update-prompt-global';
 import { mountScreen } from '../../shell/ui/mount-screen';
 import { HomeScreen } from './home-screen';
 
