@@ -1,3 +1,4 @@
+import '../../cloud/cloud-data-sync-global';
 import { mountScreen } from '../../shell/ui/mount-screen';
 import { MeterSettingsScreen } from './meter-settings-screen';
 
