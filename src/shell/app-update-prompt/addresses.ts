@@ -1,14 +1,10 @@
+import { builtInApiBase, normaliseApiBase } from '../../cloud/api-base';
 import { releaseSettings } from '../release-settings';
 import { pageMeta } from './page-meta';
 
-/** The cloud service's API folder when the build names none: the bundled server on this origin. */
-function builtInApiBase(): string {
-  return new URL('/mirl/app/mirl-api/', window.location.href).href;
-}
-
 /** The announcement file beside the default API folder, whatever API base is in use. */
 export function announcementAddress(): string {
-  return new URL('../docs.txt', builtInApiBase()).href;
+  return new URL('../docs.txt', normaliseApiBase(builtInApiBase())).href;
 }
 
 export function officialPageAddress(): string {

@@ -1,4 +1,5 @@
 import { bridgeOperation } from '../platform/bridge';
+import { decodeUtf8Base64 } from '../utf8-base64';
 import { clock } from '../platform/clock';
 import { hostCallback, publishHostCallback } from '../platform/registry';
 import { random } from '../platform/random';
@@ -13,9 +14,7 @@ export function textOfHostAnswer(answer: unknown): string | null {
     if (parsed === null || typeof parsed !== 'object') return null;
     const { ok, bodyBase64 } = parsed as { ok?: unknown; bodyBase64?: unknown };
     if (ok !== true || typeof bodyBase64 !== 'string' || bodyBase64 === '') return null;
-    const binary = atob(bodyBase64.replace(/\s+/g, ''));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    return new TextDecoder('utf-8').decode(bytes);
+    return decodeUtf8Base64(bodyBase64.replace(/\s+/g, '')) || null;
   } catch {
     return null;
   }
