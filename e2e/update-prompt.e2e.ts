@@ -106,3 +106,48 @@ test('the automatic check waits for a host that reports its version late @wide',
   await page.goto('home.html');
   await expect(banner(page)).toHaveText(new RegExp(`发现新版本 v${BUNDLED.replace(/\./g, '\\.')}`));
 });
+
+test('the client and the prompt share the host callback with answers in reverse order @wide', async ({
+  page,
+}) => {
+  await seedStore(page, {});
+  await page.addInitScript(() => {
+    const w = window as unknown as { AndroidWeChat: object; __calls: { url: string; id: string }[] };
+    w.__calls = [];
+    w.AndroidWeChat = {
+      getAppVersionName: () => '0.0.9',
+      webdavRequestAsync: (url: string, _m: string, _u: unknown, _c: string, _b: string, id: string) =>
+        void w.__calls.push({ url, id }),
+    };
+  });
+  await page.goto('home.html');
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { __calls: { url: string; id: string }[] }).__calls);
+  await expect.poll(async () => (await calls()).length).toBe(1);
+  const pending = page.evaluate(() =>
+    (
+      window as unknown as { MirlAuthCloud: { accountInfo(o: object): Promise<unknown> } }
+    ).MirlAuthCloud.accountInfo({
+      email: 'ann@example.com',
+      apiToken: 't',
+    }),
+  );
+  await expect.poll(async () => (await calls()).length).toBe(2);
+  const [docs, api] = await calls();
+  expect(docs?.url).toMatch(/\/mirl\/app\/docs\.txt$/);
+  expect(docs?.id).toMatch(/^about_http_\d+_\d+$/);
+  expect(api?.url).toMatch(/\/mirl\/app\/mirl-api\/api\.php\?action=account_info$/);
+
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  await page.evaluate(
+    ([apiId, docsId, apiBody, docsBody]) => {
+      const done = (window as unknown as { __mirlNativeHttpDone(id: string, a: string): void })
+        .__mirlNativeHttpDone;
+      done(apiId!, JSON.stringify({ ok: true, status: 200, bodyBase64: apiBody }));
+      done(docsId!, JSON.stringify({ ok: true, status: 200, bodyBase64: docsBody }));
+    },
+    [api?.id, docs?.id, b64('{"ok":true,"wechatBound":false}'), b64('version=0.4.0')],
+  );
+  await expect(pending).resolves.toEqual({ ok: true, wechatBound: false });
+  await expect(banner(page)).toHaveText(/发现新版本 v0\.4\.0/);
+});
