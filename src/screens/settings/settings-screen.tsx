@@ -10,8 +10,8 @@ import { Icon } from '../../shell/ui/icon';
 import { ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { changeAvatar } from './avatar-change';
-import type { ConfirmRequest } from './confirm-dialog';
-import { ConfirmDialog } from './confirm-dialog';
+import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
+import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { clearLocalData } from './data-clearing';
 import { profileSummary } from './profile-summary';
 
