@@ -1,0 +1,5 @@
+import '../../shell/ui/mirl-ui/mirl-ui-global';
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { SignInScreen } from './sign-in-screen';
+
+mountScreen(() => <SignInScreen />);
