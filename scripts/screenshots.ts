@@ -23,6 +23,10 @@ const screens = only.length
       'ac-calc',
       'settings',
       'theme-settings',
+      'sign-in',
+      'register',
+      'forgot-password',
+      'change-password',
     ];
 
 const records = [];
