@@ -1,7 +1,7 @@
 import { persistentStore, readText } from '../shell/platform/store';
+import { WECHAT_BOUND_EMAIL_KEY } from './auth-session';
 
-/** The lower-case e-mail address linked with WeChat on this device. */
-export const WECHAT_BOUND_EMAIL_KEY = 'mirl_wechat_bound_email';
+// The lower-case e-mail address linked with WeChat on this device.
 
 export function readWechatBoundEmail(): string {
   return readText(persistentStore(), WECHAT_BOUND_EMAIL_KEY) ?? '';
