@@ -23,6 +23,7 @@ const screens = only.length
       'ac-calc',
       'settings',
       'theme-settings',
+      'reminder-settings',
     ];
 
 const records = [];

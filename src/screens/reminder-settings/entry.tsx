@@ -1,0 +1,4 @@
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { ReminderSettingsScreen } from './reminder-settings-screen';
+
+mountScreen(() => <ReminderSettingsScreen />);
