@@ -19,3 +19,8 @@ export function readLocalProfile(): LocalProfile {
 export function mergeLocalProfile(fields: LocalProfile): void {
   persistentStore().setItem(PROFILE_KEY, JSON.stringify({ ...readLocalProfile(), ...fields }));
 }
+
+/** Replaces the whole profile document; throws when the store refuses. */
+export function writeLocalProfile(profile: LocalProfile): void {
+  persistentStore().setItem(PROFILE_KEY, JSON.stringify(profile));
+}

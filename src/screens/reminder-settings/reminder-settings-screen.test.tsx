@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidWeChatBridge } from '../../shell/platform/bridge';
+import { installClipboard } from '../../shell/platform/clipboard';
 import { installFakeBridge } from '../../shell/platform/fake-bridge';
 import { hostCallback, publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import type { ActionOptions, ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
@@ -80,6 +81,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   withdrawGlobal('MirlAuthCloud');
+  installClipboard(null);
   delete (globalThis as Record<string, unknown>).__mirlOnNotifyPermissionResult;
 });
 
@@ -508,8 +510,12 @@ describe('push registration', () => {
   it('copies the id, and refuses status lines', async () => {
     let id = '';
     appHost({ getMobilePushRegId: () => id });
-    const writeText = vi.fn(async () => undefined);
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const copied: string[] = [];
+    let clipboardWorks = true;
+    installClipboard(async (text) => {
+      copied.push(text);
+      return clipboardWorks;
+    });
     render(<ReminderSettingsScreen />);
     click('复制 RegistrationId');
     await expectToastFor('暂无可复制的 RegId', 2000);
@@ -517,10 +523,9 @@ describe('push registration', () => {
     click('刷新');
     click('复制 RegistrationId');
     await flush();
-    expect(writeText).toHaveBeenCalledWith('abc');
-    expect(toastText()).toBe('已复制 RegId');
-    writeText.mockRejectedValue(new Error('denied'));
-    document.execCommand = () => false;
+    expect(copied).toEqual(['abc']);
+    await expectToastFor('已复制 RegId', 1600);
+    clipboardWorks = false;
     click('复制 RegistrationId');
     await flush();
     await expectToastFor('复制失败，请长按手动复制', 2200);

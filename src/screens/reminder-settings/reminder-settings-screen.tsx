@@ -9,7 +9,7 @@ import {
   refreshPushRegIdFromBridge,
 } from '../../reminders/push-status';
 import { isAndroidApp, loadConfig } from '../../reminders/reminder-config';
-import { copyText } from '../../shell/platform/clipboard';
+import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
 import { BackLink, buttonClass, ScreenHeader } from '../../shell/ui/layout';
@@ -120,7 +120,7 @@ export function ReminderSettingsScreen() {
   const copy = async () => {
     const regId = copyableRegId(push);
     if (regId === null) return showToast('暂无可复制的 RegId', 2000);
-    if (await copyText(regId)) showToast('已复制 RegId');
+    if (await writeClipboardText(regId)) showToast('已复制 RegId');
     else showToast('复制失败，请长按手动复制', 2200);
   };
 

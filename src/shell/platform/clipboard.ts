@@ -1,19 +1,19 @@
-/**
- * Puts a text on the clipboard; false when neither the clipboard API nor the older copy command
- * took it. Web views without clipboard access still honour the copy command on a selected field.
- */
-export async function copyText(text: string): Promise<boolean> {
+/** Writes a text to the clipboard; tests install a fake. Resolves false when the platform refuses. */
+export type ClipboardWriter = (text: string) => Promise<boolean>;
+
+async function browserWrite(text: string): Promise<boolean> {
   try {
-    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
+    if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
       return true;
     }
   } catch {
-    // Refused (no permission, insecure page): the copy command below may still work.
+    // Refused (no permission, an insecure page): the copy command may still work.
   }
   return copyWithCommand(text);
 }
 
+/** Web views without clipboard access still honour the copy command on a selected field. */
 function copyWithCommand(text: string): boolean {
   const field = document.createElement('textarea');
   field.value = text;
@@ -29,4 +29,14 @@ function copyWithCommand(text: string): boolean {
   } finally {
     field.remove();
   }
+}
+
+let current: ClipboardWriter = browserWrite;
+
+export function writeClipboardText(text: string): Promise<boolean> {
+  return current(text);
+}
+
+export function installClipboard(next: ClipboardWriter | null): void {
+  current = next ?? browserWrite;
 }
