@@ -17,6 +17,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [tailwindcss()],
+  // The release's API base; only this one setting reaches the pages, never the whole environment.
+  define: { 'import.meta.env.ZENTUVO_API_BASE': JSON.stringify(process.env.ZENTUVO_API_BASE ?? '') },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, process.env.ZENTUVO_OUT_DIR ?? 'dist'),

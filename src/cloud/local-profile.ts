@@ -33,3 +33,8 @@ export function profileText(profile: LocalProfile, field: 'nickname' | 'avatarDa
 export function shownAvatarUrl(value: unknown): string | null {
   return typeof value === 'string' && /^(?:data:image\/|https:)/i.test(value) ? value : null;
 }
+
+/** Replaces the whole profile document; throws when the store refuses. */
+export function writeLocalProfile(profile: LocalProfile): void {
+  persistentStore().setItem(PROFILE_KEY, JSON.stringify(profile));
+}
