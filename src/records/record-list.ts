@@ -32,8 +32,11 @@ export function requestCloudPush(): void {
   }
 }
 
-/** Writes the whole list (throws when the store refuses), then requests a cloud push. */
-export function setStoredRecords(records: readonly MeterRecord[]): void {
-  persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
+/**
+ * Writes the whole list (throws when the store refuses), then requests a cloud push. `text`, when
+ * given, is the list's JSON text already made elsewhere (the import's worker).
+ */
+export function setStoredRecords(records: readonly MeterRecord[], text = JSON.stringify(records)): void {
+  persistentStore().setItem(RECORDS_KEY, text);
   requestCloudPush();
 }
