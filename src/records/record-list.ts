@@ -33,9 +33,12 @@ export function requestCloudPush(): void {
   }
 }
 
-/** Writes the whole list (throws when the store refuses), then requests a cloud push. */
-export function setStoredRecords(records: readonly MeterRecord[]): void {
-  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (text) => Array.isArray(parseJson(text)));
-  persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
+/**
+ * Writes the whole list (throws when the store refuses), then requests a cloud push. `text`, when
+ * given, is the list's JSON text already made elsewhere (the import's worker).
+ */
+export function setStoredRecords(records: readonly MeterRecord[], text = JSON.stringify(records)): void {
+  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (stored) => Array.isArray(parseJson(stored)));
+  persistentStore().setItem(RECORDS_KEY, text);
   requestCloudPush();
 }
