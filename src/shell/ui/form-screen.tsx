@@ -8,7 +8,12 @@ export function FormScreen({ children }: { children: ComponentChildren }) {
 /** The progress line under a form's buttons; empty until a step reports. */
 export function StatusLine({ id, text }: { id: string; text: string }) {
   return (
-    <p id={id} role="status" aria-live="polite" class="mt-3 text-center text-sm leading-5 text-muted empty:mt-0">
+    <p
+      id={id}
+      role="status"
+      aria-live="polite"
+      class="mt-3 text-center text-sm leading-5 text-muted empty:mt-0"
+    >
       {text}
     </p>
   );
