@@ -21,7 +21,7 @@ export function ScreenHeader({
     <header class="mb-4 flex items-end justify-between gap-3">
       <div>
         <h1 class="text-2xl font-bold tracking-tight text-ink">{title}</h1>
-        {subtitle && <p class="mt-0.5 text-sm text-ink-3">{subtitle}</p>}
+        {subtitle && <p class="mt-0.5 text-sm text-muted">{subtitle}</p>}
       </div>
       {children}
     </header>
