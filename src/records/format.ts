@@ -31,6 +31,21 @@ export function plainNumber(value: number): string {
   return expandExponent(String(value));
 }
 
+/**
+ * Fixed decimals when they hold the number exactly (3 as 3.00), else its plain number text (0.4883):
+ * a value shown in a field this way is saved back unchanged.
+ */
+export function fixedOrPlain(value: number, decimals: number): string {
+  const fixed = fixedDecimals(value, decimals);
+  return Number(fixed) === value ? fixed : plainNumber(value);
+}
+
+/** A change in percent with fixed decimals; a fall too small to show reads as no change, not "-0.0". */
+export function percentChange(value: number, decimals: number): string {
+  const fixed = fixedDecimals(value, decimals);
+  return Number(fixed) === 0 ? fixedDecimals(0, decimals) : fixed;
+}
+
 export function getDecimals(type: unknown): number {
   return meterTypeInfo(type).decimals;
 }

@@ -2,6 +2,7 @@ import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
@@ -14,8 +15,6 @@ import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { clearLocalData } from './data-clearing';
 import { profileSummary } from './profile-summary';
-
-export const LOGIN_OK_FLAG = 'mirl_pending_login_ok_toast';
 
 interface Entry {
   label: string;
