@@ -3,6 +3,15 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium-path';
 
 const port = Number(process.env.E2E_PORT ?? 5181);
 const pagesDir = process.env.ZENTUVO_OUT_DIR ?? 'dist';
+/** e2e/dev-host-support.ts derives the same port. */
+const devHostPort = port + 1;
+/** What both servers are started with. */
+const serverEnv: Record<string, string> = { ZENTUVO_PAGES_DIR: pagesDir };
+// The same server twice: for a browser with no host, and with the development host injected.
+const servers: Record<string, string>[] = [
+  { ...serverEnv, PORT: String(port) },
+  { ...serverEnv, PORT: String(devHostPort), ZENTUVO_DEV_HOST: '1' },
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,11 +37,11 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true } },
     { name: 'wide', use: { viewport: { width: 1024, height: 800 } }, grep: /@wide/ },
   ],
-  webServer: {
+  webServer: servers.map((env) => ({
     command: 'tsx server/main.ts',
-    env: { PORT: String(port), ZENTUVO_PAGES_DIR: pagesDir },
-    url: `http://127.0.0.1:${port}/health`,
+    env,
+    url: `http://127.0.0.1:${env.PORT}/health`,
     reuseExistingServer: false,
-    stdout: 'ignore',
-  },
+    stdout: 'ignore' as const,
+  })),
 });

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerConfig } from './config';
+import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
 import { staticPages } from './static-pages';
 
@@ -12,6 +13,7 @@ export function createApp(config: ServerConfig, log?: (line: string) => void): H
   app.use('*', requestLog(log));
   app.get('/', (c) => c.redirect(FIRST_SCREEN));
   app.get('/health', (c) => c.text('ok'));
+  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
   app.use('/*', staticPages(config.pagesDir));
   return app;
 }

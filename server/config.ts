@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   /** The built pages. */
   pagesDir: string;
+  /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
+  devHost: boolean;
 }
 
 /** All settings come from the environment, with defaults that work on a fresh checkout. */
@@ -14,5 +16,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5180,
     pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(import.meta.dirname, '..', 'dist')),
+    devHost: env.ZENTUVO_DEV_HOST === '1',
   };
 }
