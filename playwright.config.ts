@@ -1,8 +1,21 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium-path';
 
 const port = Number(process.env.E2E_PORT ?? 5181);
 const pagesDir = process.env.ZENTUVO_OUT_DIR ?? 'dist';
+// One fresh database per run, shared by every server of the run. Workers load this file again and
+// inherit the variable, so they do not make folders of their own.
+const dataDir = (process.env.ZENTUVO_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentuvo-e2e-')));
+// Parallel tests make many accounts from one address; the per-address limits would refuse them.
+const serverEnv = {
+  ZENTUVO_PAGES_DIR: pagesDir,
+  ZENTUVO_DATA_DIR: dataDir,
+  ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '100000',
+  ZENTUVO_CODE_SENDS_PER_CLIENT: '100000',
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,6 +26,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  globalTeardown: './e2e/remove-run-data.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
@@ -28,11 +42,13 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true } },
     { name: 'wide', use: { viewport: { width: 1024, height: 800 } }, grep: /@wide/ },
   ],
-  webServer: {
-    command: 'tsx server/main.ts',
-    env: { PORT: String(port), ZENTUVO_PAGES_DIR: pagesDir },
-    url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: 'tsx server/main.ts',
+      env: { ...serverEnv, PORT: String(port) },
+      url: `http://127.0.0.1:${port}/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+  ],
 });

@@ -2,6 +2,7 @@ import { lookupGlobal } from '../shell/platform/registry';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
+import { keepUnreadableText, RECORDS_BACKUP_KEY } from './unreadable-backup';
 
 /** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
 export function parseJson(text: string | null): unknown {
@@ -34,6 +35,7 @@ export function requestCloudPush(): void {
 
 /** Writes the whole list (throws when the store refuses), then requests a cloud push. */
 export function setStoredRecords(records: readonly MeterRecord[]): void {
+  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (text) => Array.isArray(parseJson(text)));
   persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
   requestCloudPush();
 }

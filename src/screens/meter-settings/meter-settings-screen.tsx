@@ -1,12 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import {
-  getStoredSettings,
-  getTodayText,
-  parseDateText,
-  requestCloudPush,
-  setStoredSettings,
-} from '../../records';
+import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
@@ -14,11 +8,6 @@ import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
 
 type DateTarget = 'water' | 'electric';
-
-/** A stored date that names no day opens the picker on today rather than on no month at all. */
-function pickerValue(date: string): string {
-  return parseDateText(date) ? date : '';
-}
 
 function currentView() {
   return settingsView(getStoredSettings(), getTodayText());
@@ -90,11 +79,7 @@ export function MeterSettingsScreen() {
         保存设置
       </button>
       <DatePicker
-        openWith={
-          picking === null
-            ? null
-            : pickerValue(picking === 'water' ? form.waterBaseDate : form.electricBaseDate)
-        }
+        openWith={picking === null ? null : picking === 'water' ? form.waterBaseDate : form.electricBaseDate}
         caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}
         today={today}
         onConfirm={(value) => {

@@ -5,7 +5,6 @@ import {
   getStoredRecords,
   getTodayText,
   getUserPrices,
-  parseDateText,
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
@@ -179,7 +178,7 @@ function RecordCard({ initial }: { initial: Shown }) {
         </div>
       </section>
       <DatePicker
-        openWith={picking ? (parseDateText(editDate) ? editDate : '') : null}
+        openWith={picking ? editDate : null}
         caption="选择抄表日期"
         today={today}
         onConfirm={(value) => {
