@@ -16,7 +16,12 @@ describe('profileView', () => {
       { email: 'ann@x.cn', nickname: 'bob', apiToken: '' },
       { name: 'bob', initial: 'B', emailLine: 'ann@x.cn', signedIn: false },
     ],
-    ['the e-mail before the at sign', {}, { email: 'ann@x.cn', apiToken: 't' }, { name: 'ann', initial: 'A' }],
+    [
+      'the e-mail before the at sign',
+      {},
+      { email: 'ann@x.cn', apiToken: 't' },
+      { name: 'ann', initial: 'A' },
+    ],
     ['an e-mail that starts with the at sign', {}, { email: '@x.cn' }, { name: '游客' }],
     ['odd stored values', { nickname: { toString: null } }, { email: 5 }, { name: '5', emailLine: '5' }],
   ])('shows %s', (_name, profile, session, expected) => {

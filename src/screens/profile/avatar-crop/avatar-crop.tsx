@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { decodeImage, encodeJpeg } from '../../../shell/platform/image-codec';
 import { showAlertMessage } from '../../../shell/ui/screen-messages';
+import { useBackdropTap } from '../../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../../shell/ui/fade-presence';
 import { buttonClass } from '../../../shell/ui/layout';
 import type { CropState } from './crop-geometry';
@@ -68,14 +70,7 @@ function drawPreview(canvas: HTMLCanvasElement, image: HTMLImageElement, v: numb
 }
 
 function cropToJpeg(image: HTMLImageElement, v: number, state: CropState): string {
-  const src = sourceRect(v, state);
-  const canvas = document.createElement('canvas');
-  canvas.width = OUTPUT_SIDE;
-  canvas.height = OUTPUT_SIDE;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no drawing surface');
-  ctx.drawImage(image, src.x, src.y, src.width, src.height, 0, 0, OUTPUT_SIDE, OUTPUT_SIDE);
-  const url = canvas.toDataURL('image/jpeg', OUTPUT_QUALITY);
+  const url = encodeJpeg(image, OUTPUT_SIDE, OUTPUT_SIDE, OUTPUT_QUALITY, sourceRect(v, state));
   if (!url.startsWith('data:image/jpeg')) throw new Error('no JPEG encoder');
   return url;
 }
@@ -91,6 +86,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
   const lastView = useRef(DEFAULT_VIEW_SIDE);
   const drag = useRef<{ x: number; y: number } | null>(null);
   const [side, setSide] = useState(() => squareSideFor(window.innerWidth));
+  const backdrop = useBackdropTap(onCancel);
 
   const redraw = () => {
     const img = image.current;
@@ -108,19 +104,19 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
     image.current = null;
     if (slider.current) slider.current.value = '1';
     let current = true;
-    const img = new Image();
-    img.onload = () => {
-      if (!current) return;
-      image.current = img;
-      state.current = { ...state.current, iw: img.naturalWidth, ih: img.naturalHeight };
-      redraw();
-    };
-    img.onerror = () => {
-      if (!current) return;
-      showAlertMessage('图片无法打开');
-      onCancel();
-    };
-    img.src = source;
+    decodeImage(source).then(
+      (img) => {
+        if (!current) return;
+        image.current = img;
+        state.current = { ...state.current, iw: img.naturalWidth, ih: img.naturalHeight };
+        redraw();
+      },
+      () => {
+        if (!current) return;
+        showAlertMessage('图片无法打开');
+        onCancel();
+      },
+    );
     const frame = requestAnimationFrame(() => requestAnimationFrame(redraw));
     return () => {
       current = false;
@@ -172,9 +168,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
     <div
       class="fixed inset-0 z-40 flex items-center justify-center bg-ink/55 p-4"
       style={{ opacity: shown ? 1 : 0, transition: 'opacity 200ms ease' }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onCancel();
-      }}
+      {...backdrop}
     >
       <div
         role="dialog"

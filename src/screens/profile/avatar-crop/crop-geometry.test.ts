@@ -24,7 +24,11 @@ describe('crop geometry', () => {
 
   it.each([
     ['centred at zoom 1: the largest middle square', at(800, 600), { x: 100, y: 0, width: 600, height: 600 }],
-    ['dragged to the right edge', at(800, 600, 1, -(373.333333 - 140), 0), { x: 200, y: 0, width: 600, height: 600 }],
+    [
+      'dragged to the right edge',
+      at(800, 600, 1, -(373.333333 - 140), 0),
+      { x: 200, y: 0, width: 600, height: 600 },
+    ],
     ['zoomed in at the top left', at(1000, 1000, 2, 140, 140), { x: 0, y: 0, width: 500, height: 500 }],
     ['portrait, centred', at(400, 900), { x: 0, y: 250, width: 400, height: 400 }],
   ])('cuts the source square %s', (_name, state, rect) => {

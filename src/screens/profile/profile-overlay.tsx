@@ -1,0 +1,36 @@
+import type { ComponentChildren } from 'preact';
+import { useBackdropTap } from '../../shell/ui/backdrop-tap';
+import { useFadePresence } from '../../shell/ui/fade-presence';
+
+/** The profile screen's centred overlays: they fade in and out, and a tap on the backdrop closes them. */
+export function ProfileOverlay({
+  open,
+  titleId,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  titleId: string;
+  onClose(): void;
+  children: ComponentChildren;
+}) {
+  const { mounted, shown } = useFadePresence(open);
+  const backdrop = useBackdropTap(onClose);
+  if (!mounted) return null;
+  return (
+    <div
+      class="fixed inset-0 z-40 flex items-center justify-center bg-ink/45 p-4"
+      style={{ opacity: shown ? 1 : 0, transition: 'opacity 200ms ease' }}
+      {...backdrop}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
