@@ -1,4 +1,5 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { useBackdropTap } from '../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../shell/ui/fade-presence';
 
@@ -7,15 +8,21 @@ export function ProfileOverlay({
   open,
   titleId,
   onClose,
+  focus,
   children,
 }: {
   open: boolean;
   titleId: string;
   onClose(): void;
+  /** The field that takes the focus when the overlay opens. */
+  focus: RefObject<HTMLElement | null>;
   children: ComponentChildren;
 }) {
   const { mounted, shown } = useFadePresence(open);
   const backdrop = useBackdropTap(onClose);
+  useEffect(() => {
+    if (open) focus.current?.focus();
+  }, [open]);
   if (!mounted) return null;
   return (
     <div

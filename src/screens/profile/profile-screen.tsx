@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { clearSession, readAuthSession, sessionCredentials, writeAuthSession } from '../../cloud/auth-session';
+import {
+  clearSession,
+  readAuthSession,
+  sessionCredentials,
+  writeAuthSession,
+} from '../../cloud/auth-session';
 import type { AuthSession } from '../../cloud/auth-session';
 import { mergeLocalProfile, readLocalProfile, shownAvatarUrl } from '../../cloud/local-profile';
 import { WECHAT_BOUND_EMAIL_KEY } from '../../cloud/auth-session';
@@ -215,7 +220,6 @@ export function ProfileScreen() {
   const openNickname = () => {
     setNickInput(view.name.trim() || '游客');
     setNickOpen(true);
-    requestAnimationFrame(() => nickField.current?.focus());
   };
 
   const saveNickname = async () => {
@@ -326,7 +330,6 @@ export function ProfileScreen() {
   const openDeletion = () => {
     setPassword('');
     setDeleteOpen(true);
-    requestAnimationFrame(() => passwordField.current?.focus());
   };
 
   const confirmDeletion = async () => {
@@ -484,7 +487,12 @@ export function ProfileScreen() {
         </button>
       </section>
 
-      <ProfileOverlay open={nickOpen} titleId="nickOverlayTitle" onClose={() => setNickOpen(false)}>
+      <ProfileOverlay
+        open={nickOpen}
+        titleId="nickOverlayTitle"
+        focus={nickField}
+        onClose={() => setNickOpen(false)}
+      >
         <h2 id="nickOverlayTitle" class="text-[17px] font-semibold text-ink">
           修改昵称
         </h2>
@@ -526,7 +534,12 @@ export function ProfileScreen() {
         </div>
       </ProfileOverlay>
 
-      <ProfileOverlay open={deleteOpen} titleId="deleteOverlayTitle" onClose={() => setDeleteOpen(false)}>
+      <ProfileOverlay
+        open={deleteOpen}
+        titleId="deleteOverlayTitle"
+        focus={passwordField}
+        onClose={() => setDeleteOpen(false)}
+      >
         <h2 id="deleteOverlayTitle" class="text-[17px] font-semibold text-danger">
           注销账号
         </h2>

@@ -28,5 +28,6 @@ export function useFadePresence(open: boolean, onHidden?: () => void): { mounted
     }, FADE_MS);
     return () => window.clearTimeout(timer);
   }, [open]);
-  return { mounted, shown };
+  // Mounted in the same render that opens it, so focus can move in at once.
+  return { mounted: open || mounted, shown };
 }
