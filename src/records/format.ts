@@ -97,3 +97,11 @@ export function monthKeyOf(year: number, month: number): string {
 export function getTodayText(): string {
   return dateText(clock().today());
 }
+
+/** A time as local date and 24-hour clock, "2026/4/5 09:07:05"; null when it is no valid time. */
+export function dateTimeLabel(ms: number): string | null {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return null;
+  const clockText = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${clockText}`;
+}

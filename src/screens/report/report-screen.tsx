@@ -6,7 +6,8 @@ import { readFileBytes } from '../../shell/platform/files';
 import { Icon } from '../../shell/ui/icon';
 import { BackLink, buttonClass, Card, ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
-import { IMPORT_ACCEPT, importFileBytes } from '../../stats/csv-import';
+import { importInBackground } from '../../stats/background-import';
+import { IMPORT_ACCEPT } from '../../stats/csv-import';
 import { exportFile, exportRecordSet } from '../../stats/export-files';
 import type { ExportKind, ExportRequest } from '../../stats/export-name';
 import { completeFileName, consumeExportSeq, openExportRequest, requestName } from '../../stats/export-name';
@@ -17,6 +18,8 @@ import { DIALOG_FADE_MS, ExportDialog } from './export-dialog';
 import { previewOf } from './preview';
 
 const LABELS: Record<ExportKind, string> = { csv: 'CSV', xls: 'Excel' };
+/** An import that takes longer than this shows that it is working; a quick one never flickers. */
+const IMPORT_BUSY_AFTER_MS = 200;
 const WATER_ICON =
   'M12 2.5c-.3 0-.6.2-.8.4C8.6 6.3 5.5 10.6 5.5 14a6.5 6.5 0 0 0 13 0c0-3.4-3.1-7.7-5.7-11.1-.2-.2-.5-.4-.8-.4z';
 const ELECTRIC_ICON = 'M13.5 2 4.5 13.5h6L9.5 22l9-11.5h-6z';
@@ -88,7 +91,15 @@ export function ReportScreen() {
   const { toast, showToast } = useScreenToast(1400, 200, true);
   const fileInput = useRef<HTMLInputElement>(null);
   const closeTimer = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(closeTimer.current), []);
+  const busyTimer = useRef<number | undefined>(undefined);
+  const [importing, setImporting] = useState<'no' | 'yes' | 'showing'>('no');
+  useEffect(
+    () => () => {
+      window.clearTimeout(closeTimer.current);
+      window.clearTimeout(busyTimer.current);
+    },
+    [],
+  );
 
   const preview = previewOf(readRecordsSnapshot(), fields, getUserPrices());
 
@@ -128,12 +139,24 @@ export function ReportScreen() {
     const file = input.files?.[0];
     try {
       if (!file) return;
-      const outcome = importFileBytes(file.name, await readFileBytes(file));
+      setImporting('yes');
+      busyTimer.current = window.setTimeout(() => setImporting('showing'), IMPORT_BUSY_AFTER_MS);
+      const bytes = await readFileBytes(file).catch(() => null);
+      // A file that cannot be read ends the import without a message.
+      if (!bytes) return;
+      let outcome;
+      try {
+        outcome = await importInBackground(file.name, bytes);
+      } catch {
+        // Only the write of the list can fail, and a refused write has changed nothing.
+        showToast('存储空间不足，导入未完成，原有数据未改变');
+        return;
+      }
       showToast(outcome.message);
       if (outcome.kind === 'merged') setFields(allRecordsRange(readRecordsSnapshot()));
-    } catch {
-      // An unreadable file, or a refused write of the list, ends the import without a message.
     } finally {
+      window.clearTimeout(busyTimer.current);
+      setImporting('no');
       // Cleared so that picking the same file again is a change.
       input.value = '';
     }
@@ -205,10 +228,25 @@ export function ReportScreen() {
               <button type="button" class={buttonClass.primary} onClick={() => openDialog('csv')}>
                 导出 CSV
               </button>
-              <button type="button" class={buttonClass.secondary} onClick={startImport}>
+              <button
+                type="button"
+                class={buttonClass.secondary}
+                onClick={startImport}
+                disabled={importing !== 'no'}
+                aria-busy={importing !== 'no'}
+              >
                 导入
               </button>
             </div>
+            {importing === 'showing' && (
+              <p class="mt-3 flex items-center gap-2 text-sm text-ink-2" aria-live="polite">
+                <span
+                  aria-hidden="true"
+                  class="h-4 w-4 animate-spin rounded-full border-2 border-ink-4 border-t-accent"
+                />
+                正在导入，请稍候…
+              </p>
+            )}
             <p class="mt-2 text-xs text-muted">建议优先使用 CSV；Excel 可导出为 .xls</p>
             <button
               type="button"

@@ -2,6 +2,7 @@ import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
@@ -10,12 +11,10 @@ import { Icon } from '../../shell/ui/icon';
 import { ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { changeAvatar } from './avatar-change';
-import type { ConfirmRequest } from './confirm-dialog';
-import { ConfirmDialog } from './confirm-dialog';
+import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
+import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { clearLocalData } from './data-clearing';
 import { profileSummary } from './profile-summary';
-
-export const LOGIN_OK_FLAG = 'mirl_pending_login_ok_toast';
 
 interface Entry {
   label: string;
