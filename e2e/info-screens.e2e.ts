@@ -14,6 +14,7 @@ async function refuseClipboard(page: Page): Promise<void> {
     Object.defineProperty(navigator, 'clipboard', {
       value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
     });
+    document.execCommand = () => false;
   });
 }
 

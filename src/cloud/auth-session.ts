@@ -1,4 +1,5 @@
 import { parseJson } from '../records/record-list';
+import { storedText } from '../records/stored-values';
 import type { SessionData } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';
 import { PROFILE_KEY, writeLocalProfile } from './local-profile';
@@ -39,9 +40,8 @@ export function sessionCredentials(session: AuthSession | null): { email: string
   return email && apiToken ? { email, apiToken } : null;
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+// Never throws, not even for a value such as {"toString":null}.
+const textOrEmpty = storedText;
 
 /** The given nickname trimmed, else the e-mail's part before its first "@" when that is not empty. */
 export function sessionNickname(data: SessionData): string {

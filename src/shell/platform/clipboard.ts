@@ -3,11 +3,31 @@ export type ClipboardWriter = (text: string) => Promise<boolean>;
 
 async function browserWrite(text: string): Promise<boolean> {
   try {
-    if (!navigator.clipboard?.writeText) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no permission, an insecure page): the copy command may still work.
+  }
+  return copyWithCommand(text);
+}
+
+/** Web views without clipboard access still honour the copy command on a selected field. */
+function copyWithCommand(text: string): boolean {
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    return document.execCommand('copy');
   } catch {
     return false;
+  } finally {
+    field.remove();
   }
 }
 
