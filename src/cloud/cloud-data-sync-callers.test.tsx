@@ -30,6 +30,21 @@ afterEach(() => {
   withdrawGlobal('MirlCloudDataSync');
 });
 
+/** Automatic pushes leave after the next paint: wait for that before looking. */
+const paintsLater = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('writes that push', () => {
+  it('record: saving a reading pushes the new list', async () => {
+    render(<RecordScreen />);
+    const reading = screen.getByLabelText(/^读数（/) as HTMLInputElement;
+    fireEvent.input(reading, { target: { value: '12.5' } });
+    fireEvent.submit(reading.form!);
+    await paintsLater();
+    expect(dataSyncPush).toHaveBeenCalledTimes(1);
+    expect(dataSyncPush.mock.calls[0]?.[0]).toMatchObject({ records: [{ reading: 12.5 }] });
+  });
+});
+
 // Ascending, as a pull leaves it: the screens restore the display order when they open.
 const pulledOrder = [rec('2026-03-01', 'water', 10, 10), rec('2026-03-02', 'water', 12, 2)];
 
@@ -37,16 +52,17 @@ describe('writes that never push', () => {
   it.each([
     ['home', () => <HomeScreen />],
     ['record', () => <RecordScreen />],
-  ])('%s re-sorts a pulled list without pushing', (_name, screenOf) => {
+  ])('%s re-sorts a pulled list without pushing', async (_name, screenOf) => {
     seedRecords(pulledOrder);
     render(screenOf());
+    await paintsLater();
     expect(JSON.parse(testPlatform().store.data.get(RECORDS_KEY) ?? '[]')).toEqual(
       [...pulledOrder].reverse(),
     );
     expect(dataSyncPush).not.toHaveBeenCalled();
   });
 
-  it("the Mine screen's clearing removes the switch and pushes nothing", () => {
+  it("the Mine screen's clearing removes the switch and pushes nothing", async () => {
     seedRecords(pulledOrder);
     render(<SettingsScreen />);
     fireEvent.click(screen.getByRole('button', { name: '清除所有数据' }));
@@ -54,6 +70,7 @@ describe('writes that never push', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '确认清除' }));
     expect(testPlatform().store.data.has(ENABLED_KEY)).toBe(false);
     expect(testPlatform().store.data.has(RECORDS_KEY)).toBe(false);
+    await paintsLater();
     expect(dataSyncPush).not.toHaveBeenCalled();
   });
 });

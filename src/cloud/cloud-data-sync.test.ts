@@ -187,6 +187,31 @@ describe('pushIfEnabled', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('sends after the next paint what was stored when it was requested', async () => {
+    testPlatform().store.data.set(ENABLED_KEY, '1');
+    signIn();
+    seedRecords([rec('2026-03-01', 'water', 5)]);
+    const { push } = scriptedClient(() => ({ ok: true }));
+    const done = pushIfEnabled();
+    await Promise.resolve();
+    expect(push).not.toHaveBeenCalled();
+    seedRecords([]);
+    expect(await done).toEqual({ ok: true, skipped: false });
+    expect(push.mock.calls[0]?.[0]).toMatchObject({ records: [rec('2026-03-01', 'water', 5)] });
+  });
+
+  it('sends without waiting for a paint when the page is left', async () => {
+    testPlatform().store.data.set(ENABLED_KEY, '1');
+    signIn();
+    const { push } = scriptedClient(() => ({ ok: true }));
+    const done = pushIfEnabled();
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(push).toHaveBeenCalledTimes(1);
+    await done;
+  });
+
   it('pushes with the switch on and a session', async () => {
     testPlatform().store.data.set(ENABLED_KEY, '1');
     signIn();

@@ -1,6 +1,7 @@
 import { RECORDS_KEY, SETTINGS_KEY } from '../records/meter-record';
 import { getStoredRecords } from '../records/record-list';
 import { getStoredSettings } from '../records/meter-settings';
+import { afterNextPaint } from '../shell/platform/after-paint';
 import { clock } from '../shell/platform/clock';
 import { lookupGlobal } from '../shell/platform/registry';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
@@ -54,28 +55,38 @@ function prepare(
 }
 
 /**
- * Pushes the whole list and settings, whether or not automatic sync is on. Everything up to the
- * request runs before the first await, so the push sends the state written just before it.
+ * Reads the session, the list and the settings now, so that the push sends the state written just
+ * before it, and sends them at once or, given `ready`, when that completes.
  */
-export async function pushNow(): Promise<SyncResult> {
+async function push(ready?: () => Promise<void>): Promise<SyncResult> {
   const prepared = prepare('dataSyncPush');
   if (!prepared.ready) return prepared.result;
-  const result: unknown = await prepared.call({
+  const body = {
     email: prepared.email,
     apiToken: prepared.apiToken,
     records: getStoredRecords(),
     settings: getStoredSettings() ?? {},
     clientUpdatedAt: clock().now(),
-  });
+  };
+  if (ready) await ready();
+  const result: unknown = await prepared.call(body);
   if (!isPlainObject(result) || result.ok !== true) return passOn(result);
   setLastPushOkMs(clock().now());
   return { ok: true, skipped: false };
 }
 
-/** The push that local changes request: only with the switch on and a session. */
+/** Pushes the whole list and settings at once, whether or not automatic sync is on. */
+export function pushNow(): Promise<SyncResult> {
+  return push();
+}
+
+/**
+ * The push that local changes request: only with the switch on and a session. It is sent after the
+ * screen has painted the change, since serialising a long list would otherwise delay that frame.
+ */
 export async function pushIfEnabled(): Promise<SyncResult> {
   if (!isEnabled() || !sessionCredentials(readAuthSession())) return { ok: true, skipped: true };
-  return pushNow();
+  return push(afterNextPaint);
 }
 
 /** Fetches the cloud's records and settings; writes nothing. */
