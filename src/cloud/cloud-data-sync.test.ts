@@ -4,6 +4,7 @@ import { installClock } from '../shell/platform/clock';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import type { ActionOptions, ApiResult } from '../shell/platform/shared-globals';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../test/platform';
+import { publishScriptedCloud } from '../test/scripted-cloud';
 import { SyncServiceModel } from '../test/sync-service-model';
 import { AUTH_KEY } from './auth-session';
 import { applyServerPayload, pullNow, pushIfEnabled, pushNow } from './cloud-data-sync';
@@ -20,7 +21,7 @@ function signIn(session: Record<string, unknown> = SESSION) {
 function scriptedClient(answer: (opts: ActionOptions) => Promise<ApiResult> | ApiResult) {
   const push = vi.fn(async (opts: ActionOptions) => answer(opts));
   const pull = vi.fn(async (opts: ActionOptions) => answer(opts));
-  publishGlobal('MirlAuthCloud', { dataSyncPush: push, dataSyncPull: pull });
+  publishScriptedCloud({ dataSyncPush: push, dataSyncPull: pull });
   return { push, pull };
 }
 
