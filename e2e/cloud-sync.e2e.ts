@@ -122,6 +122,31 @@ test.describe('each ledger write pushes with sync on and a session', () => {
   });
 });
 
+test('signed out, the dimmed controls still answer: a message, and the sign-in hint scrolled into view', async ({
+  page,
+}) => {
+  // Short enough that the bottom button and the hint do not fit on the screen together.
+  await page.setViewportSize({ width: 360, height: 240 });
+  await seedStore(page, {});
+  await page.goto('cloud-sync.html');
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('api.php')) sent += 1;
+  });
+  const hint = page.getByText('，云同步需绑定邮箱账号。', { exact: false });
+  const restoreButton = page.getByRole('button', { name: '从云端恢复（覆盖本机）' });
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(hint).not.toBeInViewport({ ratio: 1 });
+  // Marked disabled for assistive technology, yet it reacts to a tap.
+  await restoreButton.tap({ force: true });
+  await expect(page.getByRole('status')).toHaveText('请先登录账号后再从云端恢复');
+  await expect(hint).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await hint.getByRole('link', { name: '登录账号' }).tap();
+  await expect(page).toHaveURL(/sign-in\.html$/);
+  expect(sent).toBe(0);
+});
+
 /** One phone of the account: a context of its own, so its store is its own. */
 async function phone(browser: Browser, baseURL: string | undefined, account: TestAccount): Promise<Page> {
   const context = await browser.newContext({
