@@ -5,6 +5,7 @@ import { API_PATH, apiRoute } from './cloud/api-route';
 import type { CloudService } from './cloud/cloud-service';
 import { outboxRoute } from './cloud/dev-outbox';
 import type { ServerConfig } from './config';
+import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
 import { staticPages } from './static-pages';
 
@@ -35,6 +36,7 @@ export function createApp(
   app.get('/mirl/app/docs.txt', announcementRoute(config.docsFile));
   app.get('/dev/outbox', outboxRoute(cloud, 'html'));
   app.get('/dev/outbox.json', outboxRoute(cloud, 'json'));
+  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
   app.use('/*', staticPages(config.pagesDir));
   return app;
 }

@@ -41,6 +41,8 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   throttle: ThrottleConfig;
+  /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
+  devHost: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -96,5 +98,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       codeSendsPerClient: integer(env.ZENTUVO_CODE_SENDS_PER_CLIENT, 30, 1),
       codeSendWindowMs: 60 * 60 * 1000,
     },
+    devHost: env.ZENTUVO_DEV_HOST === '1',
   };
 }

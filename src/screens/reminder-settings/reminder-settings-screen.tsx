@@ -231,7 +231,7 @@ export function ReminderSettingsScreen() {
               刷新
             </button>
           </div>
-          <div class="mt-3 grid grid-cols-2 gap-2">
+          <div class="mt-3 grid gap-2 min-[400px]:grid-cols-2">
             <button type="button" class={buttonClass.secondary} onClick={() => void copy()}>
               复制 RegistrationId
             </button>

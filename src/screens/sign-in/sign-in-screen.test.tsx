@@ -245,6 +245,21 @@ describe('WeChat sign-in', () => {
     expect(statusLine()).toBe('');
   });
 
+  it('reports an answer that cannot be handled and re-enables the button', async () => {
+    const odd = {
+      ok: true,
+      get email(): string {
+        throw new Error('unreadable');
+      },
+    };
+    publishScriptedCloud({ wechatLogin: async () => odd as unknown as ApiResult });
+    const ui = publishScriptedDialogs();
+    render(<SignInScreen />);
+    await deliver({ ok: true, code: 'c' });
+    expect(ui.alerts()).toEqual(['微信登录结果处理失败。']);
+    expect(wechatButton().disabled).toBe(false);
+  });
+
   it('says the page is incomplete when the client has no WeChat sign-in', async () => {
     publishScriptedCloud();
     const ui = publishScriptedDialogs();
