@@ -12,6 +12,7 @@ import {
   scheduledAlarms,
   setDevHostSettings,
 } from './dev-host-support';
+import { fixClock } from './support';
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
 
@@ -112,6 +113,7 @@ test.describe('the development host', () => {
   test('refuses an alarm until the exact-alarm permission is given in the system settings', async ({
     page,
   }) => {
+    await fixClock(page, 2026, 3, 15);
     await page.goto(devHostUrl('settings'));
     const config = JSON.stringify({ enabled: true, repeat: 'weekly', hour: 7, minute: 5, dayOfWeek: 3 });
     const refused = JSON.parse(String(await host(page, 'meterReminderSave', config))) as {
@@ -137,7 +139,12 @@ test.describe('the development host', () => {
 
     expect(JSON.parse(String(await host(page, 'meterReminderSave', config)))).toEqual({ ok: true });
     expect(await host(page, 'meterReminderLoad')).toBe(config);
-    expect(await scheduledAlarms(page)).toEqual(['每周三 07:05']);
+    expect(await scheduledAlarms(page)).toEqual([
+      '2026-03-18 周三 07:05',
+      '2026-03-25 周三 07:05',
+      '2026-04-01 周三 07:05',
+    ]);
+    await expect(page.getByRole('region', { name: '计划的闹钟' })).toContainText('每周三 07:05');
     await host(page, 'meterReminderSave', JSON.stringify({ enabled: false }));
     expect(await scheduledAlarms(page)).toEqual([]);
   });
