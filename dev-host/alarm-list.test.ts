@@ -5,7 +5,11 @@ const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h)
 
 describe('the alarms the development host schedules', () => {
   it.each([
-    [{ enabled: true }, '每天 09:00', ['2026-03-16 周一 09:00', '2026-03-17 周二 09:00', '2026-03-18 周三 09:00']],
+    [
+      { enabled: true },
+      '每天 09:00',
+      ['2026-03-16 周一 09:00', '2026-03-17 周二 09:00', '2026-03-18 周三 09:00'],
+    ],
     [
       { enabled: true, repeat: 'weekly', hour: 7, minute: 5, dayOfWeek: 3 },
       '每周三 07:05',
