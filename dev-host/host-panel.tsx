@@ -204,4 +204,9 @@ export function mountHostPanel(): void {
   const mount = document.createElement('div');
   root.append(mount);
   render(<HostPanel />, mount);
+  // The page draws its dock after this runs; by the load event it is there.
+  const followDock = () =>
+    holder.toggleAttribute('data-beside-dock', document.querySelector('nav[aria-label="主导航"]') !== null);
+  followDock();
+  window.addEventListener('load', followDock, { once: true });
 }

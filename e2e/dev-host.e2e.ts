@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
@@ -9,6 +10,7 @@ import {
   devHostState,
   devHostUrl,
   failWeChat,
+  openDevHostPanel,
   scheduledAlarms,
   setDevHostSettings,
 } from './dev-host-support';
@@ -184,5 +186,14 @@ test.describe('the development host', () => {
     const { readFile } = await import('node:fs/promises');
     expect(await readFile((await file.path())!, 'utf8')).toBe('date,电\n');
     expect(await host(page, 'saveExportFile', 'a.csv', 'text/csv', '%%%')).toBe('');
+  });
+
+  test('keeps its bar, panel and prompts accessible @wide', async ({ page }) => {
+    await page.goto(devHostUrl('home'));
+    await openDevHostPanel(page);
+    await host(page, 'login');
+    await expect(devHostPrompt(page, '微信授权').getByRole('textbox', { name: '微信身份' })).toBeFocused();
+    const { violations } = await new AxeBuilder({ page }).include('[data-dev-host]').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 });
