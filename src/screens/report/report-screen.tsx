@@ -42,7 +42,7 @@ function Figure({ text, unit }: { text: string; unit: string }) {
   ) : (
     <p class="mt-2 text-ink">
       <span class="figure text-2xl font-bold tracking-tight">{number}</span>
-      <span class="text-sm text-ink-3">{` ${unit}`}</span>
+      <span class="text-sm text-muted">{` ${unit}`}</span>
     </p>
   );
 }
@@ -67,9 +67,14 @@ function MeterTotal({
       role="group"
     >
       <p
-        class={`flex items-center gap-1 text-sm font-medium ${tone === 'water' ? 'text-water' : 'text-electric'}`}
+        class={`flex items-center gap-1 text-sm font-medium ${tone === 'water' ? 'text-water-text' : 'text-electric-text'}`}
       >
-        <svg viewBox="0 0 24 24" aria-hidden="true" class="h-4 w-4" fill="currentColor">
+        <svg
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          class={`h-4 w-4 ${tone === 'water' ? 'text-water' : 'text-electric'}`}
+          fill="currentColor"
+        >
           <path d={tone === 'water' ? WATER_ICON : ELECTRIC_ICON} />
         </svg>
         {title}
@@ -177,7 +182,7 @@ export function ReportScreen() {
               </span>
               <div>
                 <p class="font-semibold text-ink">一键导入导出水电数据</p>
-                <p class="text-sm text-ink-3">支持 Excel / CSV 格式</p>
+                <p class="text-sm text-muted">支持 Excel / CSV 格式</p>
               </div>
             </div>
           </Card>
@@ -216,7 +221,7 @@ export function ReportScreen() {
             <p class="mt-4 flex items-baseline justify-between border-t border-ground pt-3">
               <span class="figure text-xl font-bold text-ink">{preview.total}</span>
             </p>
-            <p class="mt-1 text-sm text-ink-3">{preview.info}</p>
+            <p class="mt-1 text-sm text-muted">{preview.info}</p>
           </Card>
           <Card>
             <div class="grid grid-cols-2 gap-3">
@@ -242,7 +247,7 @@ export function ReportScreen() {
                 正在导入，请稍候…
               </p>
             )}
-            <p class="mt-2 text-xs text-ink-3">建议优先使用 CSV；Excel 可导出为 .xls</p>
+            <p class="mt-2 text-xs text-muted">建议优先使用 CSV；Excel 可导出为 .xls</p>
             <button
               type="button"
               class={`${buttonClass.secondary} mt-3 w-full`}
@@ -250,7 +255,7 @@ export function ReportScreen() {
             >
               导出 Excel
             </button>
-            <p class="mt-2 text-xs text-ink-3">导入会自动去重并合并到现有数据（支持 .csv/.xls/.xlsx）</p>
+            <p class="mt-2 text-xs text-muted">导入会自动去重并合并到现有数据（支持 .csv/.xls/.xlsx）</p>
             <input
               ref={fileInput}
               type="file"

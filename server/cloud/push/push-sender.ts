@@ -1,0 +1,73 @@
+/** One interface for the vendor push services; one sender per vendor behind it. */
+
+export type PushVendor = 'vivo' | 'oppo';
+
+export interface PushNotification {
+  title: string;
+  content: string;
+}
+
+export type PushSendResult =
+  | {
+      ok: true;
+      /** 1 for the vendor's test channel, 0 for the regular one. */
+      pushMode: number;
+      taskId?: string;
+      messageId?: string;
+    }
+  | {
+      ok: false;
+      error: string;
+      /** The vendor's result number (vivo). */
+      result?: number;
+      /** The vendor's result number (OPPO). */
+      oppoCode?: number;
+      detail?: string;
+      invalidUser?: { userid?: unknown; status?: unknown };
+    };
+
+export interface PushSender {
+  readonly vendor: PushVendor;
+  send(regId: string, notification: PushNotification): Promise<PushSendResult>;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Vendor tokens last a day; asking again after an hour keeps well inside that. */
+export const VENDOR_TOKEN_REUSE_MS = 60 * 60 * 1000;
+
+/** Posts and reads a JSON object answer; null for no usable answer, with what went wrong. */
+export async function postForJson(
+  fetchImpl: FetchLike,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; body: Record<string, unknown> } | { failure: string }> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchImpl(url, { ...init, method: 'POST', signal: AbortSignal.timeout(timeoutMs) });
+    text = await response.text();
+  } catch (error) {
+    return { failure: error instanceof Error ? error.message : String(error) };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { failure: `HTTP ${response.status}` };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { failure: `HTTP ${response.status}` };
+  return { status: response.status, body: body as Record<string, unknown> };
+}
+
+export function numberField(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
