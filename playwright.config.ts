@@ -1,8 +1,28 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium-path';
 
 const port = Number(process.env.E2E_PORT ?? 5181);
 const pagesDir = process.env.ZENTUVO_OUT_DIR ?? 'dist';
+// One fresh database per run, shared by every server of the run. Workers load this file again and
+// inherit the variable, so they do not make folders of their own.
+const dataDir = (process.env.ZENTUVO_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentuvo-e2e-')));
+// Parallel tests make many accounts from one address; the per-address limits would refuse them.
+const serverEnv = {
+  ZENTUVO_PAGES_DIR: pagesDir,
+  ZENTUVO_DATA_DIR: dataDir,
+  ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '100000',
+  ZENTUVO_CODE_SENDS_PER_CLIENT: '100000',
+};
+/** e2e/dev-host-support.ts derives the same port. */
+const devHostPort = port + 1;
+// The same server twice: for a browser with no host, and with the development host injected.
+const servers: Record<string, string>[] = [
+  { ...serverEnv, PORT: String(port) },
+  { ...serverEnv, PORT: String(devHostPort), ZENTUVO_DEV_HOST: '1' },
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,6 +33,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  globalTeardown: './e2e/remove-run-data.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
@@ -28,11 +49,11 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true } },
     { name: 'wide', use: { viewport: { width: 1024, height: 800 } }, grep: /@wide/ },
   ],
-  webServer: {
+  webServer: servers.map((env) => ({
     command: 'tsx server/main.ts',
-    env: { PORT: String(port), ZENTUVO_PAGES_DIR: pagesDir },
-    url: `http://127.0.0.1:${port}/health`,
+    env,
+    url: `http://127.0.0.1:${env.PORT}/health`,
     reuseExistingServer: false,
-    stdout: 'ignore',
-  },
+    stdout: 'ignore' as const,
+  })),
 });

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { fillPageMeta, readReleaseSettings } from './build/release-settings';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -12,11 +13,24 @@ const input = Object.fromEntries(
     .map((name) => [name.slice(0, -'.html'.length), resolve(pagesDir, name)]),
 );
 
+const release = readReleaseSettings();
+
+// The release's page settings go into the meta entries each page declares.
+const releasePageMeta: Plugin = {
+  name: 'zentuvo-release-page-meta',
+  transformIndexHtml: (html) => fillPageMeta(html, release.pageMeta),
+};
+
 export default defineConfig({
+  define: {
+    __ZENTUVO_RELEASE__: JSON.stringify(release.app),
+    // The release's API base; only this one setting reaches the pages, never the whole environment.
+    'import.meta.env.ZENTUVO_API_BASE': JSON.stringify(process.env.ZENTUVO_API_BASE ?? ''),
+  },
   root: pagesDir,
   base: './',
   publicDir: false,
-  plugins: [tailwindcss()],
+  plugins: [tailwindcss(), releasePageMeta],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: resolve(import.meta.dirname, process.env.ZENTUVO_OUT_DIR ?? 'dist'),

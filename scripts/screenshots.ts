@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createApp } from '../server/app';
@@ -11,19 +11,13 @@ import { CHROMIUM_ARGS, findChromium } from './chromium-path';
 const [outArg, ...only] = process.argv.slice(2);
 const outDir = resolve(outArg ?? 'test-results/screens');
 mkdirSync(outDir, { recursive: true });
+// Every page in pages/, so a new screen is in the pictures without a change here.
 const screens = only.length
   ? only
-  : [
-      'home',
-      'record',
-      'record-detail',
-      'meter-settings',
-      'analytics',
-      'report',
-      'ac-calc',
-      'settings',
-      'theme-settings',
-    ];
+  : readdirSync(resolve(import.meta.dirname, '..', 'pages'))
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => name.slice(0, -'.html'.length))
+      .sort();
 
 const records = [];
 let water = 100;

@@ -1,17 +1,42 @@
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { announcementRoute } from './announcement-file';
+import { API_PATH, apiRoute } from './cloud/api-route';
+import type { CloudService } from './cloud/cloud-service';
+import { outboxRoute } from './cloud/dev-outbox';
 import type { ServerConfig } from './config';
+import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
 import { staticPages } from './static-pages';
 
 /** The first screen a person sees. */
 export const FIRST_SCREEN = '/home.html';
 
-/** The whole HTTP app: middleware first, then the routes, then the built pages. */
-export function createApp(config: ServerConfig, log?: (line: string) => void): Hono {
+export interface AppServices {
+  /** The cloud service; without it the actions answer `config_missing`. */
+  cloud?: CloudService | null;
+}
+
+/** The whole HTTP app: middleware first, then every route, then the built pages. */
+export function createApp(
+  config: ServerConfig,
+  log?: (line: string) => void,
+  services: AppServices = {},
+): Hono {
+  const cloud = services.cloud ?? null;
   const app = new Hono();
   app.use('*', requestLog(log));
+  // Pages inside the host app come from another origin; the actions carry their token in the body,
+  // never in a cookie, so any origin may call them.
+  app.use('/mirl/app/*', cors({ origin: '*', allowMethods: ['GET', 'POST'], maxAge: 86400 }));
   app.get('/', (c) => c.redirect(FIRST_SCREEN));
   app.get('/health', (c) => c.text('ok'));
+  app.post(API_PATH, apiRoute(config, cloud));
+  app.all(API_PATH, (c) => c.json({ ok: false, error: 'method_not_allowed' }, 405, { allow: 'POST' }));
+  app.get('/mirl/app/docs.txt', announcementRoute(config.docsFile));
+  app.get('/dev/outbox', outboxRoute(cloud, 'html'));
+  app.get('/dev/outbox.json', outboxRoute(cloud, 'json'));
+  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
   app.use('/*', staticPages(config.pagesDir));
   return app;
 }

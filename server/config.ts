@@ -1,18 +1,103 @@
 import { resolve } from 'node:path';
 
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string;
+  password: string;
+  from: string;
+}
+
+export interface ThrottleConfig {
+  /** Failed logins (and failed password checks) allowed per account in the window. */
+  loginFailuresPerAccount: number;
+  /** Failed logins allowed per client address in the window. */
+  loginFailuresPerClient: number;
+  loginWindowMs: number;
+  /** Codes sent per client address in the window (per e-mail address it is one a minute). */
+  codeSendsPerClient: number;
+  codeSendWindowMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
   /** The built pages. */
   pagesDir: string;
+  /** Folder of the embedded database; used when `databaseUrl` is empty. */
+  dataDir: string;
+  /** A postgres:// address; empty for the embedded database. */
+  databaseUrl: string;
+  /** Largest request body of a cloud action, in bytes. */
+  bodyLimitBytes: number;
+  /** Largest avatar image, in bytes of the decoded image. */
+  avatarLimitBytes: number;
+  /** Null when no SMTP server is configured: mail then goes to the development outbox. */
+  smtp: SmtpConfig | null;
+  /** The announcement file served at /mirl/app/docs.txt. */
+  docsFile: string;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  throttle: ThrottleConfig;
+  /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
+  devHost: boolean;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+function integer(
+  value: string | undefined,
+  fallback: number,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
+  const host = env.ZENTUVO_SMTP_HOST?.trim() ?? '';
+  if (!host) return null;
+  const port = integer(env.ZENTUVO_SMTP_PORT, 587, 1, 65535);
+  const user = env.ZENTUVO_SMTP_USER ?? '';
+  return {
+    host,
+    port,
+    secure: env.ZENTUVO_SMTP_SECURE === undefined ? port === 465 : flag(env.ZENTUVO_SMTP_SECURE),
+    user,
+    password: env.ZENTUVO_SMTP_PASSWORD ?? '',
+    from: env.ZENTUVO_SMTP_FROM?.trim() || user,
+  };
 }
 
 /** All settings come from the environment, with defaults that work on a fresh checkout. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 5180);
   return {
     host: env.HOST || '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 5180,
-    pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(import.meta.dirname, '..', 'dist')),
+    port: integer(env.PORT, 5180, 0, 65535),
+    pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(root, 'dist')),
+    dataDir: resolve(env.ZENTUVO_DATA_DIR || resolve(root, 'data')),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    // A push of 40,000 records is about 8 MB of JSON.
+    bodyLimitBytes: integer(env.ZENTUVO_BODY_LIMIT_BYTES, 16 * 1024 * 1024, 1024),
+    avatarLimitBytes: integer(env.ZENTUVO_AVATAR_LIMIT_BYTES, 512 * 1024, 1024),
+    smtp: readSmtp(env),
+    docsFile: resolve(env.ZENTUVO_DOCS_FILE || resolve(root, 'server', 'docs.txt')),
+    trustProxy: flag(env.ZENTUVO_TRUST_PROXY),
+    throttle: {
+      loginFailuresPerAccount: integer(env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT, 10, 1),
+      loginFailuresPerClient: integer(env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT, 50, 1),
+      loginWindowMs: 5 * 60 * 1000,
+      codeSendsPerClient: integer(env.ZENTUVO_CODE_SENDS_PER_CLIENT, 30, 1),
+      codeSendWindowMs: 60 * 60 * 1000,
+    },
+    devHost: env.ZENTUVO_DEV_HOST === '1',
   };
 }

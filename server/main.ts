@@ -1,6 +1,8 @@
+import './thread-pool';
 import { serve } from '@hono/node-server';
 import { existsSync, readdirSync } from 'node:fs';
 import { createApp, FIRST_SCREEN } from './app';
+import { openCloudService } from './cloud/cloud-service';
 import { readConfig } from './config';
 
 const config = readConfig();
@@ -9,10 +11,29 @@ if (!existsSync(config.pagesDir) || !readdirSync(config.pagesDir).some((name) =>
   process.exit(1);
 }
 
-const server = serve({ fetch: createApp(config).fetch, hostname: config.host, port: config.port }, (info) => {
-  console.log(`Zentuvo is running: http://${config.host}:${info.port}${FIRST_SCREEN}`);
-});
+let cloud;
+try {
+  cloud = await openCloudService(config);
+} catch (error) {
+  const where = config.databaseUrl
+    ? 'the PostgreSQL database of DATABASE_URL'
+    : `the database in ${config.dataDir}`;
+  console.error(`Cannot open ${where}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const server = serve(
+  { fetch: createApp(config, undefined, { cloud }).fetch, hostname: config.host, port: config.port },
+  (info) => {
+    const database = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+    console.log(
+      `Zentuvo is running: http://${config.host}:${info.port}${FIRST_SCREEN} (cloud service on ${database})`,
+    );
+    if (cloud.outboxEnabled)
+      console.log(`Mail goes to the development outbox: http://${config.host}:${info.port}/dev/outbox`);
+  },
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => server.close(() => void cloud.close().finally(() => process.exit(0))));
 }

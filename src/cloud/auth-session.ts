@@ -1,7 +1,13 @@
 import { parseJson } from '../records/record-list';
+import { storedText } from '../records/stored-values';
+import type { SessionData } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';
+import { PROFILE_KEY, writeLocalProfile } from './local-profile';
 
 export const AUTH_KEY = 'mirl_auth_v1';
+
+/** The lower-case e-mail address linked with WeChat on this device. */
+export const WECHAT_BOUND_EMAIL_KEY = 'mirl_wechat_bound_email';
 
 /** The login session as stored; fields other than these are kept when it is rewritten. */
 export interface AuthSession {
@@ -32,4 +38,42 @@ export function sessionCredentials(session: AuthSession | null): { email: string
   const email = nonEmptyText(session?.email);
   const apiToken = nonEmptyText(session?.apiToken);
   return email && apiToken ? { email, apiToken } : null;
+}
+
+// Never throws, not even for a value such as {"toString":null}.
+const textOrEmpty = storedText;
+
+/** The given nickname trimmed, else the e-mail's part before its first "@" when that is not empty. */
+export function sessionNickname(data: SessionData): string {
+  const nickname = textOrEmpty(data.nickname).trim();
+  if (nickname !== '') return nickname;
+  const email = textOrEmpty(data.email);
+  const at = email.indexOf('@');
+  return at > 0 ? email.slice(0, at) : '';
+}
+
+/**
+ * Stores a new session and local profile, both replaced whole: a local avatar goes when `data` has
+ * none. Store failures reach the caller.
+ */
+export function persistSession(data: SessionData): void {
+  const nickname = sessionNickname(data);
+  const session: AuthSession = {
+    email: textOrEmpty(data.email),
+    nickname,
+    apiToken: textOrEmpty(data.apiToken),
+  };
+  if (data.wechatCode !== undefined && data.wechatCode !== null && data.wechatCode !== '')
+    session.wechatCode = data.wechatCode;
+  writeAuthSession(session);
+  const avatar = textOrEmpty(data.avatarDataUrl);
+  writeLocalProfile({ nickname, avatarDataUrl: avatar });
+}
+
+/** Signs out on this device: the session, the profile and the WeChat-bound e-mail go. */
+export function clearSession(): void {
+  const store = persistentStore();
+  store.removeItem(AUTH_KEY);
+  store.removeItem(PROFILE_KEY);
+  store.removeItem(WECHAT_BOUND_EMAIL_KEY);
 }

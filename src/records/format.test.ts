@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { dateLabel, fixedDecimals, fmtNumber, getTodayText, money, monthLabel, plainNumber } from './format';
+import {
+  dateLabel,
+  fixedDecimals,
+  fixedOrPlain,
+  fmtNumber,
+  getTodayText,
+  money,
+  monthLabel,
+  percentChange,
+  plainNumber,
+} from './format';
 
 describe('fixed decimals', () => {
   it.each([
@@ -12,6 +22,28 @@ describe('fixed decimals', () => {
     [1e21, 2, '1000000000000000000000.00'],
   ])('%s with %s decimals is %s', (value, decimals, text) => {
     expect(fixedDecimals(value, decimals)).toBe(text);
+  });
+
+  it.each([
+    [3, '3.00'],
+    [0.6, '0.60'],
+    [0.4883, '0.4883'],
+    [3.456, '3.456'],
+    [1.005, '1.005'],
+    [1.5e-7, '0.00000015'],
+  ])('a price of %s shows as %s, which reads back as the same number', (value, text) => {
+    expect(fixedOrPlain(value, 2)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it.each([
+    [-0.04, '0.0'],
+    [-0, '0.0'],
+    [-0.05, '-0.1'],
+    [0.04, '0.0'],
+    [-25, '-25.0'],
+  ])('a change of %s %% shows as %s', (value, text) => {
+    expect(percentChange(value, 1)).toBe(text);
   });
 });
 

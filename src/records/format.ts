@@ -31,6 +31,21 @@ export function plainNumber(value: number): string {
   return expandExponent(String(value));
 }
 
+/**
+ * Fixed decimals when they hold the number exactly (3 as 3.00), else its plain number text (0.4883):
+ * a value shown in a field this way is saved back unchanged.
+ */
+export function fixedOrPlain(value: number, decimals: number): string {
+  const fixed = fixedDecimals(value, decimals);
+  return Number(fixed) === value ? fixed : plainNumber(value);
+}
+
+/** A change in percent with fixed decimals; a fall too small to show reads as no change, not "-0.0". */
+export function percentChange(value: number, decimals: number): string {
+  const fixed = fixedDecimals(value, decimals);
+  return Number(fixed) === 0 ? fixedDecimals(0, decimals) : fixed;
+}
+
 export function getDecimals(type: unknown): number {
   return meterTypeInfo(type).decimals;
 }
@@ -81,4 +96,12 @@ export function monthKeyOf(year: number, month: number): string {
 /** Today's local date, YYYY-MM-DD. */
 export function getTodayText(): string {
   return dateText(clock().today());
+}
+
+/** A time as local date and 24-hour clock, "2026/4/5 09:07:05"; null when it is no valid time. */
+export function dateTimeLabel(ms: number): string | null {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return null;
+  const clockText = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${clockText}`;
 }

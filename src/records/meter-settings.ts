@@ -3,6 +3,7 @@ import { SETTINGS_KEY } from './meter-record';
 import type { MeterType } from './meter-record';
 import { parseJson } from './record-list';
 import { storedNumber } from './stored-values';
+import { keepUnreadableText, SETTINGS_BACKUP_KEY } from './unreadable-backup';
 
 export interface MeterSettings {
   waterPrice?: unknown;
@@ -16,16 +17,22 @@ export interface MeterSettings {
 
 export type BaseDateMarker = MeterType | 'both';
 
-/** The stored settings object, or null when absent, unreadable or not an object. */
-export function getStoredSettings(): MeterSettings | null {
-  const value = parseJson(readText(persistentStore(), SETTINGS_KEY));
+/** The settings object a stored text holds, or null when absent, unreadable or not an object. */
+function settingsOf(text: string | null): MeterSettings | null {
+  const value = parseJson(text);
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as MeterSettings)
     : null;
 }
 
+/** The stored settings object, or null. */
+export function getStoredSettings(): MeterSettings | null {
+  return settingsOf(readText(persistentStore(), SETTINGS_KEY));
+}
+
 /** Writes the whole settings object; throws when the store refuses. */
 export function setStoredSettings(settings: MeterSettings): void {
+  keepUnreadableText(SETTINGS_KEY, SETTINGS_BACKUP_KEY, (text) => settingsOf(text) !== null);
   persistentStore().setItem(SETTINGS_KEY, JSON.stringify(settings));
 }
 

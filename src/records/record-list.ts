@@ -2,6 +2,7 @@ import { lookupGlobal } from '../shell/platform/registry';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
+import { keepUnreadableText, RECORDS_BACKUP_KEY } from './unreadable-backup';
 
 /** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
 export function parseJson(text: string | null): unknown {
@@ -32,8 +33,12 @@ export function requestCloudPush(): void {
   }
 }
 
-/** Writes the whole list (throws when the store refuses), then requests a cloud push. */
-export function setStoredRecords(records: readonly MeterRecord[]): void {
-  persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
+/**
+ * Writes the whole list (throws when the store refuses), then requests a cloud push. `text`, when
+ * given, is the list's JSON text already made elsewhere (the import's worker).
+ */
+export function setStoredRecords(records: readonly MeterRecord[], text = JSON.stringify(records)): void {
+  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (stored) => Array.isArray(parseJson(stored)));
+  persistentStore().setItem(RECORDS_KEY, text);
   requestCloudPush();
 }

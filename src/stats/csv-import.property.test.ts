@@ -24,8 +24,10 @@ const finiteNumber = fc.oneof(
   fc.integer({ min: 0, max: 100_000 }),
   fc.constantFrom(0.1, 1.1, 0.0001, 1.5e-7, 3.3000000000000003),
 );
-// Notes without line breaks, so that the exported line keeps the whole note.
-const note = fc.string({ unit: fc.constantFrom('a', '电', '"', ',', ' ', '\t', '|', '<', '&', '\r') });
+// Line breaks of every kind: a quoted note keeps them on import.
+const note = fc.string({
+  unit: fc.constantFrom('a', '电', '"', ',', ' ', '\t', '|', '<', '&', '=', '\r', '\n', '\r\n'),
+});
 
 const validRecord = fc.record({
   date: dateForm,
@@ -191,12 +193,15 @@ describe('importing any file into any stored list', () => {
     );
   });
 
-  it('reads its own CSV export back as all duplicates, adding nothing', () => {
+  it('reads its own CSV export back record for record, notes exactly, as all duplicates', () => {
     fc.assert(
       fc.property(fc.array(validRecord, { minLength: 1, maxLength: 20 }), (stored) => {
         testPlatform().store.data.set(RECORDS_KEY, JSON.stringify(stored));
         const distinct = new Set(normalizedKeys(stored)).size;
-        const outcome = importFileBytes('back.csv', new TextEncoder().encode(buildCsv(stored, prices)));
+        const csv = buildCsv(stored, prices);
+        const parsed = parseImportedText('back.csv', csv, prices);
+        expect(parsed.refused || parsed.records.map((r) => r.note)).toEqual(stored.map((r) => r.note.trim()));
+        const outcome = importFileBytes('back.csv', new TextEncoder().encode(csv));
         expect(outcome.kind === 'merged' && outcome.counts).toEqual({
           total: distinct,
           imported: stored.length,

@@ -246,9 +246,9 @@ describe('import outcomes', () => {
     expect(storedRecords()).toEqual(stored.map((r) => normalizeRecord(r, prices)));
   });
 
-  it('keeps only the first line of a note with a line break, dropping the rest as an invalid line', () => {
-    const csv = buildCsv([rec('2026-03-02', 'water', 12.5, 1.1, { note: 'first\nsecond' })], prices);
+  it('reads a note with line breaks back whole', () => {
+    const csv = buildCsv([rec('2026-03-02', 'water', 12.5, 1.1, { note: 'first\nsecond\r\nthird' })], prices);
     expect(importFileBytes('a.csv', utf8(csv)).message).toBe('导入1条，新增1条，重复0条');
-    expect(storedRecords().map((r) => r.note)).toEqual(['first']);
+    expect(storedRecords().map((r) => r.note)).toEqual(['first\nsecond\r\nthird']);
   });
 });

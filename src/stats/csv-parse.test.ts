@@ -48,10 +48,39 @@ describe('CSV lines', () => {
     expect(parseCsvLines(text)).toEqual(rows);
   });
 
-  it('keeps only the part of a quoted note before a line break', () => {
-    expect(parseCsvLines('2026-03-01,water,1,1,3,"first\nsecond"')).toEqual([
-      ['2026-03-01', 'water', '1', '1', '3', 'first'],
-      ['second'],
-    ]);
+  it.each([
+    [
+      'LF',
+      'd,w,1,1,3,"first\nsecond"\nd2,e',
+      [
+        ['d', 'w', '1', '1', '3', 'first\nsecond'],
+        ['d2', 'e'],
+      ],
+    ],
+    ['CR LF, blank and indented lines', 'd,w,"a\r\n\r\n  b "\r\nx', [['d', 'w', 'a\r\n\r\n  b '], ['x']]],
+    ['several quoted fields', '"a\nb","c\nd",e', [['a\nb', 'c\nd', 'e']]],
+    ['a doubled quote before the break', 'n,"say ""\nhi""",z', [['n', 'say "\nhi"', 'z']]],
+    ['blanks after the closing quote', 'n,"a\nb"  ,c', [['n', 'a\nb  ', 'c']]],
+    ['a field past the sixth', '1,2,3,4,5,6,"7\n8"\nx', [['1', '2', '3', '4', '5', '6'], ['x']]],
+  ])('keeps line breaks inside quotes in the field: %s', (_, text, rows) => {
+    expect(parseCsvLines(text)).toEqual(rows);
   });
+
+  it.each([
+    [
+      'the next record',
+      'd,w,1,1,3,"open\nd2,w,2,1,3,"fine"',
+      [
+        ['d', 'w', '1', '1', '3', 'open'],
+        ['d2', 'w', '2', '1', '3', 'fine'],
+      ],
+    ],
+    ['the rest of the file', 'a,"open\nb,c\nd', [['a', 'open'], ['b', 'c'], ['d']]],
+    ['a quote followed by text', 'a,"x\ny"z,w', [['a', 'x'], ['yz,w']]],
+  ])(
+    'lets a quote that never closes properly run only to the end of its line, not into %s',
+    (_, text, rows) => {
+      expect(parseCsvLines(text)).toEqual(rows);
+    },
+  );
 });

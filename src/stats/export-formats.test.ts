@@ -52,7 +52,7 @@ describe('spreadsheet export', () => {
     expect(html).toBe(
       '<!doctype html><html><head><meta charset="UTF-8"></head><body><table border="1">' +
         '<tr><th>date</th><th>type</th><th>reading</th><th>usage</th><th>fee</th><th>note</th></tr>' +
-        '<tr><td>2026-03-02</td><td>water</td><td>12.5</td><td>1.1</td><td>3.3000000000000003</td><td>a"b</td></tr>' +
+        '<tr><td>2026-03-02</td><td>water</td><td>12.5</td><td>1.1</td><td>3.3000000000000003</td><td sdnum="2052;2052;@">a"b</td></tr>' +
         '</table></body></html>',
     );
   });
@@ -64,8 +64,15 @@ describe('spreadsheet export', () => {
     );
     expect(html).toContain(
       '<td>&lt;b&gt;2026&lt;/b&gt;</td><td>water&amp;&lt;i&gt;</td><td>0</td><td>0</td><td>0</td>' +
-        '<td>&amp;lt; &lt;script&gt;x&lt;/script&gt;</td>',
+        '<td sdnum="2052;2052;@">&amp;lt; &lt;script&gt;x&lt;/script&gt;</td>',
     );
+  });
+
+  it('writes line breaks of every kind as character references, keeping the file on one line', () => {
+    const html = buildSpreadsheet([{ date: '2026-03-02\n', type: 'water', note: 'a\nb\r\nc\rd' }], prices);
+    expect(html).toContain('<td>2026-03-02&#10;</td>');
+    expect(html).toContain('>a&#10;b&#13;&#10;c&#13;d</td>');
+    expect(html).not.toMatch(/[\r\n]/);
   });
 
   it('holds only the header row with no records', () => {

@@ -43,6 +43,10 @@ describe('file name completion', () => {
     ['data.csv', 'xls', 'data.csv.xls'],
     ['   ', 'csv', '20260315_01.csv'],
     ['', 'xls', '20260315_01.xls'],
+    ['a/b\\c:*?', 'csv', 'a_b_c___.csv'],
+    ['"<电费>"|', 'xls', '__电费___.xls'],
+    ['tab\there\u007f\u0085\u0000', 'csv', 'tab_here___.csv'],
+    ['x.csv?', 'csv', 'x.csv_.csv'],
   ])('%j for .%s is %s', (entered, extension, name) => {
     expect(completeFileName(entered, extension)).toBe(name);
   });

@@ -60,10 +60,29 @@ export function getDefaultExportPrefix(): string {
   return nameOf(dateKey, lastSequence(readExportSeqMap(), dateKey) + 1);
 }
 
-/** The entered name trimmed (the default when empty), with ".{extension}" added unless it ends so. */
+const REFUSED_IN_NAMES = '/\\:*?"<>|';
+
+/**
+ * File systems refuse these characters and control characters, and the browser would save under
+ * another name than the one reported; each becomes "_", as the browser itself writes them.
+ */
+export function safeFileName(name: string): string {
+  let safe = '';
+  for (const ch of name) {
+    const code = ch.charCodeAt(0);
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f);
+    safe += control || REFUSED_IN_NAMES.includes(ch) ? '_' : ch;
+  }
+  return safe;
+}
+
+/**
+ * The entered name trimmed (the default when empty), with ".{extension}" added unless it ends so, and
+ * with the characters no file name may hold replaced.
+ */
 export function completeFileName(entered: string, extension: string): string {
   const name = entered.trim() || getDefaultExportPrefix();
-  return name.toLowerCase().endsWith(`.${extension}`) ? name : `${name}.${extension}`;
+  return safeFileName(name.toLowerCase().endsWith(`.${extension}`) ? name : `${name}.${extension}`);
 }
 
 /** Stores the request's number as the day's last one unless a later export already went further. */

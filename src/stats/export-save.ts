@@ -1,16 +1,8 @@
 import { bridgeOperation } from '../shell/platform/bridge';
 import { startDownload } from '../shell/platform/files';
+import { utf8Base64 } from '../shell/utf8-base64';
 
-/** The UTF-8 bytes of a text in standard Base64 with "=" padding. */
-export function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  // Chunks keep the argument list of fromCharCode within the engine's limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
+export { utf8Base64 };
 
 function savedByHost(fileName: string, content: string, mimeType: string): string {
   const save = bridgeOperation('saveExportFile');

@@ -4,10 +4,24 @@ import { EXPORT_COLUMNS, exportCells } from './export-cells';
 
 export const SPREADSHEET_MIME = 'application/vnd.ms-excel;charset=utf-8';
 
-/** Cell text as HTML text: "&" first, so the entities written for "<" and ">" stay intact. */
+/**
+ * Cell text as HTML text: "&" first, so the entities written for "<" and ">" stay intact. Line breaks
+ * become character references, which keep the file on one line and the cell's line break a line break.
+ */
 export function escapeCell(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('\r', '&#13;')
+    .replaceAll('\n', '&#10;');
 }
+
+/**
+ * A note cell marked with the text number format, so that a note starting "=", "+", "-" or "@" opens
+ * as the text it is rather than as a live formula or a number.
+ */
+const NOTE_CELL = '<td sdnum="2052;2052;@">';
 
 const OPENING = '<!doctype html><html><head><meta charset="UTF-8"></head><body><table border="1">';
 const CLOSING = '</table></body></html>';
@@ -22,7 +36,7 @@ export function buildSpreadsheet(records: readonly Partial<MeterRecord>[], price
     const c = exportCells(record, prices);
     parts.push(
       `<tr><td>${escapeCell(c.date)}</td><td>${escapeCell(c.type)}</td><td>${c.reading}</td>` +
-        `<td>${c.usage}</td><td>${c.fee}</td><td>${escapeCell(c.note)}</td></tr>`,
+        `<td>${c.usage}</td><td>${c.fee}</td>${NOTE_CELL}${escapeCell(c.note)}</td></tr>`,
     );
   }
   parts.push(CLOSING);

@@ -26,7 +26,11 @@ export function resetTestPlatform(): TestPlatform {
   installStores({ persistent: store, session });
   installClock(fixedClock(2026, 3, 15));
   installRandom(() => 0.5);
-  installNavigator({ open: (address) => opened.push(address), search: () => search });
+  installNavigator({
+    open: (address) => opened.push(address),
+    search: () => search,
+    dropQuery: () => (search = ''),
+  });
   installBridge(null);
   current = { store, session, opened, setSearch: (s) => (search = s) };
   return current;

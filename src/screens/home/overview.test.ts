@@ -91,6 +91,13 @@ describe('overview figures', () => {
     expect(view.electric.comparison).toBe('100.0% 较上月');
   });
 
+  it('shows a fall that rounds to zero as no change', () => {
+    const records = [rec('2026-03-01', 'water', 2, 9999), rec('2026-02-01', 'water', 1, 10000)];
+    expect(overviewView(records, { water: 3, electric: 1 }, 'month', TODAY).water.comparison).toBe(
+      '0.0% 较上月',
+    );
+  });
+
   it.each<[string, Parameters<typeof rec>[], OverviewMode]>([
     ['no records', [], 'month'],
     ['no records', [], 'all'],

@@ -11,6 +11,7 @@ import {
   monthLabel,
   monthlyTotals,
   parseDateText,
+  percentChange,
 } from '../../records';
 import { storedText } from '../../records/stored-values';
 
@@ -112,7 +113,7 @@ export function overviewView(
         currentTotals?.[type].usage ?? 0,
         previousTotals ? previousTotals[type].usage : null,
       );
-      comparison = `${fixedDecimals(change, 1)}% 较上月`;
+      comparison = `${percentChange(change, 1)}% 较上月`;
     }
     return {
       title: `${scope}${water ? '用水' : '用电'}`,

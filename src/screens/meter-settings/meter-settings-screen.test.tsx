@@ -87,12 +87,42 @@ describe('meter settings', () => {
     expect(push).toHaveBeenCalledTimes(1);
     expect(seenByPush).toEqual(stored());
     expect(testPlatform().store.data.get('mirl_records_v1')).toBe(recordsBefore);
-    expect(field('水费单价（元/吨）').value).toBe('3.46');
+    expect(field('水费单价（元/吨）').value).toBe('3.456');
     expect(screen.getByText('当前：12.5 吨')).toBeTruthy();
     expect(screen.getByText('当前：0 度')).toBeTruthy();
 
     save();
-    expect(stored()).toMatchObject({ waterPrice: 3.46 });
+    expect(stored()).toMatchObject({ waterPrice: 3.456 });
+  });
+
+  it('shows a price with more than two decimals whole, so that saving another change keeps it', () => {
+    seedSettings({ waterPrice: 3.5, electricPrice: 0.4883, waterBaseDate: '2026-01-01' });
+    render(<MeterSettingsScreen />);
+    expect(field('水费单价（元/吨）').value).toBe('3.50');
+    expect(field('电费单价（元/度）').value).toBe('0.4883');
+    fireEvent.click(dateButton('水表初始日期'));
+    const picker = screen.getByRole('dialog', { name: '选择水表初始日期' });
+    fireEvent.click(picker.querySelector('[data-date="2026-01-02"]') as HTMLElement);
+    fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
+    save();
+    expect(stored()).toMatchObject({ waterPrice: 3.5, electricPrice: 0.4883, waterBaseDate: '2026-01-02' });
+  });
+
+  it.each([
+    ['water', '水表初始日期', '选择水表初始日期'],
+    ['electric', '电表初始日期', '选择电表初始日期'],
+  ])('opens an unpadded %s base date on its day, and "确定" applies it padded', (meter, label, caption) => {
+    // Ten characters, as a stored base date must have; older data wrote them unpadded.
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, [`${meter}BaseDate`]: '2024-2-5  ' });
+    render(<MeterSettingsScreen />);
+    expect(dateButton(label).textContent).toContain('2024年2月5日');
+    fireEvent.click(dateButton(label));
+    const picker = screen.getByRole('dialog', { name: caption });
+    expect(within(picker).getByText('2024年2月')).toBeTruthy();
+    expect(picker.querySelector('[aria-pressed="true"]')?.getAttribute('data-date')).toBe('2024-02-05');
+    fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
+    save();
+    expect(stored()).toMatchObject({ [`${meter}BaseDate`]: '2024-02-05' });
   });
 
   it('opens each date field with its own caption and keeps the date on "取消"', () => {

@@ -1,12 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import {
-  getStoredSettings,
-  getTodayText,
-  parseDateText,
-  requestCloudPush,
-  setStoredSettings,
-} from '../../records';
+import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
@@ -14,11 +8,6 @@ import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
 
 type DateTarget = 'water' | 'electric';
-
-/** A stored date that names no day opens the picker on today rather than on no month at all. */
-function pickerValue(date: string): string {
-  return parseDateText(date) ? date : '';
-}
 
 function currentView() {
   return settingsView(getStoredSettings(), getTodayText());
@@ -66,17 +55,17 @@ export function MeterSettingsScreen() {
         </div>
       </Card>
       <Card title="水电表初始读数">
-        <p class="-mt-2 mb-4 text-sm text-ink-3">用于无历史记录时的基准读数计算。</p>
+        <p class="-mt-2 mb-4 text-sm text-muted">用于无历史记录时的基准读数计算。</p>
         <div class="grid gap-4 wide:grid-cols-2">
           <MeterGroup tone="water">
             <NumberField label="水表初始读数（吨）" step="any" {...field('waterBase')}>
-              <p class="figure mt-1 text-xs text-ink-3">{view.waterBaseLine}</p>
+              <p class="figure mt-1 text-xs text-muted">{view.waterBaseLine}</p>
             </NumberField>
             <DateField label="水表初始日期" value={form.waterBaseDate} onOpen={() => setPicking('water')} />
           </MeterGroup>
           <MeterGroup tone="electric">
             <NumberField label="电表初始读数（度）" step="any" {...field('electricBase')}>
-              <p class="figure mt-1 text-xs text-ink-3">{view.electricBaseLine}</p>
+              <p class="figure mt-1 text-xs text-muted">{view.electricBaseLine}</p>
             </NumberField>
             <DateField
               label="电表初始日期"
@@ -90,11 +79,7 @@ export function MeterSettingsScreen() {
         保存设置
       </button>
       <DatePicker
-        openWith={
-          picking === null
-            ? null
-            : pickerValue(picking === 'water' ? form.waterBaseDate : form.electricBaseDate)
-        }
+        openWith={picking === null ? null : picking === 'water' ? form.waterBaseDate : form.electricBaseDate}
         caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}
         today={today}
         onConfirm={(value) => {

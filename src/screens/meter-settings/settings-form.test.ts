@@ -35,7 +35,7 @@ describe('settings fields', () => {
     [
       'numbers as text and exact dates',
       { waterPrice: '3.456', waterBase: '0.0001', electricBase: 1250.5, electricBaseDate: '2025-12-01' },
-      { waterPrice: '3.46', waterBase: '0.0001', electricBase: '1250.5', electricBaseDate: '2025-12-01' },
+      { waterPrice: '3.456', waterBase: '0.0001', electricBase: '1250.5', electricBaseDate: '2025-12-01' },
       '当前：0.0001 吨',
     ],
   ])('%s', (_, stored, fields, waterLine) => {

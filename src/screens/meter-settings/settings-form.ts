@@ -1,5 +1,5 @@
 import type { MeterSettings } from '../../records';
-import { baseDateOf, fixedDecimals, plainNumber } from '../../records';
+import { baseDateOf, fixedOrPlain, plainNumber } from '../../records';
 
 /** What the form's fields hold: texts of the numeric fields and the two dates. */
 export interface SettingsForm {
@@ -34,8 +34,9 @@ export function settingsView(stored: MeterSettings | null, todayText: string): S
   const electricBase = plainNumber(shownSettingNumber(s.electricBase));
   return {
     form: {
-      waterPrice: fixedDecimals(shownSettingNumber(s.waterPrice), 2),
-      electricPrice: fixedDecimals(shownSettingNumber(s.electricPrice), 2),
+      // Two decimals unless that would round the price, which a later save would then store.
+      waterPrice: fixedOrPlain(shownSettingNumber(s.waterPrice), 2),
+      electricPrice: fixedOrPlain(shownSettingNumber(s.electricPrice), 2),
       waterBase,
       electricBase,
       waterBaseDate: baseDateOf(s.waterBaseDate) ?? todayText,

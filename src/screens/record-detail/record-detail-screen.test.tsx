@@ -167,4 +167,19 @@ describe('record detail', () => {
     fireEvent.click(within(picker).getByRole('button', { name: '取消' }));
     expect(screen.getByRole('button', { name: /抄表日期/ }).textContent).toContain('2026年3月10日');
   });
+
+  it('opens an unpadded stored date on its day, and "确定" without a tap applies it padded', () => {
+    seedRecords([rec('2024-2-5', 'water', 130, 10)]);
+    open('0');
+    const field = screen.getByRole('button', { name: /抄表日期/ });
+    expect(field.textContent).toContain('2024年2月5日');
+    fireEvent.click(field);
+    const picker = screen.getByRole('dialog', { name: '选择抄表日期' });
+    expect(within(picker).getByText('2024年2月')).toBeTruthy();
+    expect(picker.querySelector('[aria-pressed="true"]')?.getAttribute('data-date')).toBe('2024-02-05');
+    fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
+    expect(field.textContent).toContain('2024年2月5日');
+    save();
+    expect(storedRecords()[0]?.date).toBe('2024-02-05');
+  });
 });

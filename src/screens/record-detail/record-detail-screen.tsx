@@ -5,7 +5,6 @@ import {
   getStoredRecords,
   getTodayText,
   getUserPrices,
-  parseDateText,
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
@@ -102,7 +101,7 @@ function RecordCard({ initial }: { initial: Shown }) {
         <div class="flex items-center justify-between gap-3">
           <span
             class={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-sm font-semibold ${
-              card.water ? 'bg-water/10 text-water' : 'bg-electric/15 text-amber-700'
+              card.water ? 'bg-water/10 text-water-text' : 'bg-electric/15 text-electric-text'
             }`}
           >
             <span aria-hidden="true">{card.water ? '💧' : '⚡'}</span>
@@ -135,7 +134,7 @@ function RecordCard({ initial }: { initial: Shown }) {
               value={readingText}
               onInput={(e) => setReadingText(e.currentTarget.value)}
             />
-            <p class="figure mt-1 text-xs text-ink-3" data-testid="reading-line">
+            <p class="figure mt-1 text-xs text-muted" data-testid="reading-line">
               {card.readingLine}
             </p>
           </div>
@@ -143,16 +142,16 @@ function RecordCard({ initial }: { initial: Shown }) {
 
         <dl class="mt-5 grid grid-cols-2 gap-3">
           <div class="rounded-xl bg-ground px-3 py-3">
-            <dt class="text-xs text-ink-3">本次用量</dt>
+            <dt class="text-xs text-muted">本次用量</dt>
             <dd
-              class={`figure mt-1 text-lg font-bold ${tone === 'water' ? 'text-water' : 'text-ink'}`}
+              class={`figure mt-1 text-lg font-bold ${tone === 'water' ? 'text-water-text' : 'text-ink'}`}
               data-testid="usage-line"
             >
-              {card.usageFigure} <span class="text-xs font-medium text-ink-3">{card.unit}</span>
+              {card.usageFigure} <span class="text-xs font-medium text-muted">{card.unit}</span>
             </dd>
           </div>
           <div class="rounded-xl bg-ground px-3 py-3">
-            <dt class="text-xs text-ink-3">费用</dt>
+            <dt class="text-xs text-muted">费用</dt>
             <dd class="figure mt-1 text-lg font-bold text-ink" data-testid="fee-line">
               <span class="mr-0.5 text-sm">¥</span>
               {card.feeLine.slice(1)}
@@ -179,7 +178,7 @@ function RecordCard({ initial }: { initial: Shown }) {
         </div>
       </section>
       <DatePicker
-        openWith={picking ? (parseDateText(editDate) ? editDate : '') : null}
+        openWith={picking ? editDate : null}
         caption="选择抄表日期"
         today={today}
         onConfirm={(value) => {

@@ -1,3 +1,5 @@
+import '../../cloud/auth-cloud-global';
+import '../../cloud/cloud-data-sync-global';
 import '../../records/record-order-global';
 import { mountScreen } from '../../shell/ui/mount-screen';
 import { ReportScreen } from './report-screen';

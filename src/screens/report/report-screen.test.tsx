@@ -184,14 +184,24 @@ describe('report screen: import', () => {
     expect(testPlatform().store.data.has(RECORDS_KEY)).toBe(false);
   });
 
-  it('says nothing for no file, an unreadable file or a refused write', async () => {
+  it('says nothing for no file or an unreadable file', async () => {
     render(<ReportScreen />);
     await pick(null);
     const unreadable = new File(['2026-03-01,water,1,1'], 'a.csv');
     Object.defineProperty(unreadable, 'arrayBuffer', { value: () => Promise.reject(new Error('gone')) });
     expect((await pick(unreadable)).value).toBe('');
-    testPlatform().store.refuseWrites = true;
-    await pick(new File(['2026-03-01,water,1,1'], 'a.csv'));
     expect(toastText()).toBeNull();
+  });
+
+  it('says so when the store refuses the write, and changes nothing', async () => {
+    seedRecords([rec('2026-03-01', 'water', 10, 2)]);
+    const before = testPlatform().store.data.get(RECORDS_KEY);
+    render(<ReportScreen />);
+    testPlatform().store.refuseWrites = true;
+    await pick(new File(['2024-01-01,water,1,1'], 'a.csv'));
+    expect(toastText()).toBe('存储空间不足，导入未完成，原有数据未改变');
+    expect(testPlatform().store.data.get(RECORDS_KEY)).toBe(before);
+    expect(field('开始月份').textContent).toContain('2026年3月');
+    expect(screen.getByRole('button', { name: '导入' })).toHaveProperty('disabled', false);
   });
 });

@@ -2,10 +2,10 @@ import { readAuthSession, sessionCredentials, writeAuthSession } from '../../clo
 import { mergeLocalProfile, readLocalProfile } from '../../cloud/local-profile';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { lookupGlobal } from '../../shell/platform/registry';
+import { storedText } from '../../records/stored-values';
 
 function nonEmpty(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value);
+  const text = storedText(value);
   return text === '' ? null : text;
 }
 

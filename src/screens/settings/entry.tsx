@@ -1,3 +1,4 @@
+import '../../cloud/auth-cloud-global';
 import '../../shell/ui/mirl-ui/mirl-ui-global';
 import { mountScreen } from '../../shell/ui/mount-screen';
 import { SettingsScreen } from './settings-screen';

@@ -59,6 +59,29 @@ describe('profile summary', () => {
     expect(avatar.textContent).toBe('');
   });
 
+  it.each([
+    ['javascript:alert(1)', null],
+    ['file:///sdcard/me.png', null],
+    ['http://example.com/a.png', null],
+    ['data:text/html,<b>x</b>', null],
+    ['https://example.com/a.png', 'https://example.com/a.png'],
+    ['DATA:image/png;base64,iVBORw==', 'DATA:image/png;base64,iVBORw=='],
+  ])('shows the avatar %j only when it is an embedded image or an https address', (url, shown) => {
+    expect(profileSummary({ nickname: '猫', avatarDataUrl: url }, null).avatarUrl).toBe(shown);
+  });
+
+  it.each([
+    ['an object refusing conversion', { nickname: { toString: null }, avatarDataUrl: { toString: null } }],
+    ['a list', { nickname: [1, 2], avatarDataUrl: ['javascript:x'] }],
+    ['numbers', { nickname: 7, avatarDataUrl: 5 }],
+  ])('renders a profile holding %s', (_, profile) => {
+    seed({ mirl_profile_local_v1: profile, mirl_auth_v1: { email: { toString: null }, apiToken: 1 } });
+    render(<SettingsScreen />);
+    const avatar = screen.getByRole('button', { name: '点击更换头像' });
+    expect(avatar.querySelector('img')).toBeNull();
+    expect(screen.getByText('当前账号')).toBeTruthy();
+  });
+
   it('reads a broken session or profile as none', () => {
     seed({ mirl_auth_v1: '{broken', mirl_profile_local_v1: '[1]' });
     render(<SettingsScreen />);

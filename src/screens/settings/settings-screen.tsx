@@ -2,6 +2,7 @@ import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
@@ -10,12 +11,10 @@ import { Icon } from '../../shell/ui/icon';
 import { ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { changeAvatar } from './avatar-change';
-import type { ConfirmRequest } from './confirm-dialog';
-import { ConfirmDialog } from './confirm-dialog';
+import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
+import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { clearLocalData } from './data-clearing';
 import { profileSummary } from './profile-summary';
-
-export const LOGIN_OK_FLAG = 'mirl_pending_login_ok_toast';
 
 interface Entry {
   label: string;
@@ -32,7 +31,7 @@ function Chevron() {
 function EntryGroup({ title, entries }: { title: string; entries: Entry[] }) {
   return (
     <section class="mb-5">
-      <h2 class="mb-2 px-1 text-sm font-medium text-ink-3">{title}</h2>
+      <h2 class="mb-2 px-1 text-sm font-medium text-muted">{title}</h2>
       <ul class="overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30">
         {entries.map((entry) => (
           <li key={entry.label} class="border-t border-ground first:border-t-0">
@@ -144,7 +143,7 @@ export function SettingsScreen() {
           >
             <div class="min-w-0 flex-1">
               <p class="line-clamp-2 text-lg leading-6 font-semibold break-all text-ink">{summary.name}</p>
-              <p class="mt-0.5 text-sm text-ink-3">当前账号</p>
+              <p class="mt-0.5 text-sm text-muted">当前账号</p>
             </div>
             <span class="text-ink-3">
               <Chevron />

@@ -6,14 +6,16 @@ export interface AndroidWeChatBridge {
   webdavRequest?: (
     url: string,
     method: string,
-    unused: string,
+    /** Always left absent by the callers. */
+    unused: string | undefined,
     contentType: string,
     bodyBase64: string,
   ) => string;
   webdavRequestAsync?: (
     url: string,
     method: string,
-    unused: string,
+    /** Always left absent by the callers. */
+    unused: string | undefined,
     contentType: string,
     bodyBase64: string,
     requestId: string,

@@ -10,6 +10,14 @@ export class MemoryStore implements KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
 
+  get length(): number {
+    return this.data.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
+  }
+
   getItem(key: string): string | null {
     return this.data.get(key) ?? null;
   }

@@ -2,11 +2,15 @@
 export interface Navigator {
   open(address: string): void;
   search(): string;
+  /** Replaces this page's history entry by its address without the query. */
+  dropQuery?(): void;
 }
 
 const browserNavigator: Navigator = {
   open: (address) => window.location.assign(address),
   search: () => window.location.search,
+  dropQuery: () =>
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash),
 };
 
 let current: Navigator = browserNavigator;
@@ -30,4 +34,9 @@ export function openScreen(screen: string, params: Record<string, string | numbe
 /** A query parameter of this page's address, or null when absent. */
 export function queryParam(name: string): string | null {
   return new URLSearchParams(current.search()).get(name);
+}
+
+/** Drops the query from this page's address in place, without a new history entry. */
+export function dropQueryFromAddress(): void {
+  current.dropQuery?.();
 }

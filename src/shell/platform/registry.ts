@@ -39,3 +39,8 @@ export function hostCallback(name: string): ((...args: unknown[]) => unknown) | 
   const value = host()[name];
   return typeof value === 'function' ? (value as (...args: unknown[]) => unknown) : undefined;
 }
+
+/** Removes a host callback, so that a second call under its name finds nothing. */
+export function withdrawHostCallback(name: string): void {
+  delete host()[name];
+}

@@ -91,8 +91,32 @@ export interface AuthCloudGlobal {
   [member: string]: unknown;
 }
 
+/** What `runCheck` and the banner refresh complete with. */
+export interface UpdateCheckResult {
+  cur: string;
+  latest: string;
+  hasNewer: boolean;
+  bannerShown?: boolean;
+  modalShown?: boolean;
+  docsVersion?: boolean;
+  docs?: boolean;
+}
+
+/** The about screen's elements that a check fills; each is optional. */
+export interface UpdateCheckElements {
+  versionTextEl?: HTMLElement | null;
+  badgeEl?: HTMLElement | null;
+  checkBtnEl?: HTMLButtonElement | null;
+  toastFn?: ((text: string) => void) | null;
+}
+
 export interface AppUpdatePromptGlobal {
   scheduleAutoCheckOnHome?: () => void;
+  refreshHomeUpdateBanner?: () => Promise<UpdateCheckResult | undefined>;
+  runCheck?: (options?: { silent?: boolean; elements?: UpdateCheckElements }) => Promise<UpdateCheckResult>;
+  getCurrentVersionRaw?: () => string;
+  getBridgeVersionOnly?: () => string;
+  formatVersionLabel?: (version: unknown) => string;
   [member: string]: unknown;
 }
 

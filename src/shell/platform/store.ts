@@ -3,6 +3,9 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Enumeration, as the browser's storage offers it; a store without it lists no keys. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 let persistent: KeyValueStore | null = null;
@@ -34,4 +37,16 @@ export function readText(store: KeyValueStore, key: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Every key the store holds, listed before anything changes it; throws when the store cannot be read. */
+export function storeKeys(store: KeyValueStore): string[] {
+  const count = store.length;
+  if (typeof count !== 'number' || typeof store.key !== 'function') return [];
+  const keys: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const key = store.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 /**
  * A screen's own centred message toast: shown for `showMs`, then faded out over `fadeMs`. A new
  * message replaces the text and restarts the time. With `fadeIn` each message also fades in over
- * `fadeMs`.
+ * `fadeMs`. A message may carry a duration of its own in place of `showMs`.
  */
 export function useScreenToast(showMs: number, fadeMs = 200, fadeIn = false) {
   const [state, setState] = useState<{
@@ -29,12 +29,12 @@ export function useScreenToast(showMs: number, fadeMs = 200, fadeIn = false) {
   };
   useEffect(() => clearTimers, []);
 
-  const show = (text: string) => {
+  const show = (text: string, durationMs = showMs) => {
     clearTimers();
     setState((s) => ({ text, phase: 'shown', serial: (s.serial ?? 0) + 1 }));
     timers.current.push(
-      window.setTimeout(() => setState((s) => ({ ...s, phase: 'fading' })), showMs),
-      window.setTimeout(() => setState((s) => ({ ...s, phase: 'hidden' })), showMs + fadeMs),
+      window.setTimeout(() => setState((s) => ({ ...s, phase: 'fading' })), durationMs),
+      window.setTimeout(() => setState((s) => ({ ...s, phase: 'hidden' })), durationMs + fadeMs),
     );
   };
 

@@ -1,4 +1,4 @@
-import { Modal, buttonClass } from '../../shell/ui/layout';
+import { Modal, buttonClass } from './layout';
 
 export interface ConfirmRequest {
   title?: string;

@@ -1,0 +1,170 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { seedStore } from './support';
+
+const DOCS = '**/mirl/app/docs.txt';
+const toast = (page: Page) => page.getByRole('status');
+
+async function serveDocs(page: Page, body: string | null): Promise<void> {
+  await page.route(DOCS, (route) => (body === null ? route.abort() : route.fulfill({ body })));
+}
+
+async function refuseClipboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    });
+    document.execCommand = () => false;
+  });
+}
+
+test.describe('about', () => {
+  test('copies each contact, the site as its full address, and shows only the latest toast @wide', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await serveDocs(page, 'version=0.1.0');
+    await page.goto('about.html');
+    await expect(page).toHaveTitle('关于我们 - Zentuvo');
+    await page.getByRole('button', { name: 'zentuvo.app', exact: true }).click();
+    await expect(toast(page)).toHaveText('官网已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://zentuvo.app/');
+    await page.getByRole('button', { name: 'feedback@zentuvo.app' }).click();
+    await page.getByRole('button', { name: '735201468' }).click();
+    await expect(toast(page)).toHaveText('QQ群已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('735201468');
+  });
+
+  test('says so when the clipboard refuses', async ({ page }) => {
+    await refuseClipboard(page);
+    await serveDocs(page, 'version=0.1.0');
+    await page.goto('about.html');
+    await page.getByRole('button', { name: 'Zentuvo水电记账' }).click();
+    await expect(toast(page)).toHaveText('复制失败，请手动复制');
+  });
+
+  test('the silent check marks a newer version; the manual one opens the dialog even when dismissed @wide', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(page, { mirl_about_dismissed_update_version: '0.3.0' });
+    await serveDocs(page, 'version=0.3.0');
+    await page.goto('about.html');
+    await expect(page.getByText('可更新')).toBeVisible();
+    await expect(page.getByText('v0.1.0')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '检查更新' }).click();
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await expect(dialog).toContainText('当前 v0.1.0，最新 v0.3.0。是否前往下载页获取安装包？（多网盘入口）');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await context.route('https://zentuvo.app/**', (route) => route.fulfill({ body: 'download' }));
+    const opened = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: '前往下载' }).click();
+    expect((await opened).url()).toBe('https://zentuvo.app/download.html');
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a manual check without network says so; the silent one at start-up says nothing', async ({
+    page,
+  }) => {
+    await serveDocs(page, null);
+    await page.goto('about.html');
+    await page.waitForTimeout(300);
+    await expect(toast(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect(toast(page)).toHaveText('无法获取更新信息，请检查网络');
+    await expect(page.getByRole('button', { name: '检查更新' })).toBeEnabled();
+  });
+
+  test('an up-to-date app is told so, and the links answer', async ({ page }) => {
+    await serveDocs(page, 'version=0.1.0');
+    await page.goto('about.html');
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect(toast(page)).toHaveText('已是最新版本');
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect(toast(page)).toHaveText('开发者提示：用户协议编写中');
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(toast(page)).toHaveText('开发者提示：隐私政策编写中');
+    await page.getByRole('button', { name: '更新说明' }).click();
+    await expect(page).toHaveURL(/update-notes\.html$/);
+  });
+});
+
+test('稍后 dismisses the version for the home version banner, not for the announced-version banner', async ({
+  page,
+}) => {
+  await seedStore(page, {});
+  await page.addInitScript(() => {
+    (window as unknown as { AndroidWeChat: object }).AndroidWeChat = { getAppVersionName: () => '0.0.9' };
+  });
+  await serveDocs(page, 'version=0.3.0');
+  await page.goto('about.html');
+  await page.getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByRole('dialog')).toContainText('当前 v0.0.9，最新 v0.3.0。');
+  await page.getByRole('button', { name: '稍后' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('mirl_about_dismissed_update_version'))).toBe(
+    '0.3.0',
+  );
+  await page.goto('home.html');
+  await expect(page.getByRole('region', { name: '首页提示' })).toHaveText(/发现新版本 v0\.3\.0/);
+});
+
+test('update notes open one card at a time @wide', async ({ page }) => {
+  await page.goto('update-notes.html');
+  await expect(page).toHaveTitle('更新说明 - Zentuvo');
+  await expect(page.getByRole('heading', { name: '更新日志' })).toBeVisible();
+  const headers = page.getByRole('button', { expanded: false });
+  await expect(headers).toHaveCount(3);
+  const [first, second] = [
+    page.getByRole('button', { name: /v0\.1\.0/ }),
+    page.getByRole('button', { name: /v0\.0\.2/ }),
+  ];
+  await expect(first).toContainText('2026/12/24');
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('路径：我的 → 数据管理 → 云同步')).toBeVisible();
+  await second.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await expect(second).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('路径：我的 → 数据管理 → 云同步')).toBeHidden();
+  await second.click();
+  await expect(page.getByRole('button', { expanded: true })).toHaveCount(0);
+  await page.getByRole('link', { name: '返回关于我们' }).click();
+  await expect(page).toHaveURL(/about\.html$/);
+});
+
+test('feedback copies its rows and writes a mail with the encoded subject @wide', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('feedback.html');
+  await expect(page).toHaveTitle('建议与反馈 - Zentuvo');
+  await page.getByRole('button', { name: /长期咨询反馈可加群/ }).click();
+  await expect(toast(page)).toHaveText('QQ群已复制');
+  await page.getByText('邮件能更快获得回复，点击可复制').click();
+  await expect(toast(page)).toHaveText('邮箱已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('feedback@zentuvo.app');
+  await expect(page.getByRole('link', { name: '发送邮件' })).toHaveAttribute(
+    'href',
+    'mailto:feedback@zentuvo.app?subject=Zentuvo-%E5%BB%BA%E8%AE%AE%E5%8F%8D%E9%A6%88',
+  );
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page).toHaveURL(/settings\.html$/);
+});
+
+test('the Mine screen leads to about and feedback', async ({ page }) => {
+  await serveDocs(page, 'version=0.1.0');
+  await page.goto('settings.html');
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+  await page.getByRole('link', { name: '返回我的' }).click();
+  await page.getByRole('button', { name: '建议与反馈' }).click();
+  await expect(page.getByRole('heading', { name: '建议与反馈' })).toBeVisible();
+});

@@ -1,0 +1,183 @@
+import { z } from 'zod';
+import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
+import { EmailTakenError, type Account, type Repository } from '../repository/repository';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { newToken, sha256Hex } from '../security/secrets';
+import { releaseThrottleSlot, takeThrottleSlot, type ThrottleSlot } from '../security/throttle';
+import {
+  accountAnswer,
+  normalizeEmail,
+  requireAccount,
+  requireAcceptablePassword,
+  requireValidEmail,
+  sessionFields,
+} from './credentials';
+import { checkEmailCode, consumeEmailCode, sendEmailCode } from './email-codes';
+import { nicknameOf } from './nickname';
+
+// Longer than any accepted password; keeps a hostile body from costing a long hash.
+const typedPassword = z.string().max(1000);
+
+/** Issues a new token for the account and answers it; only its hash is stored. */
+async function issueToken(repo: Repository, account: Account, now: number): Promise<string> {
+  const token = newToken();
+  await repo.addToken(account.id, sha256Hex(token), now);
+  return token;
+}
+
+/**
+ * A slot for one password check: failures count per account and per client address, and refusals
+ * carry a hint that the sign-in screen shows as it is.
+ */
+async function passwordCheckSlot(
+  ctx: ActionContext,
+  email: string,
+): Promise<ThrottleSlot & { allowed: true }> {
+  const { loginFailuresPerAccount, loginFailuresPerClient, loginWindowMs } = ctx.config.throttle;
+  const slot = await takeThrottleSlot(
+    ctx.repo,
+    [
+      {
+        rule: { scope: 'login_account', limit: loginFailuresPerAccount, windowMs: loginWindowMs },
+        subject: email,
+      },
+      {
+        rule: { scope: 'login_client', limit: loginFailuresPerClient, windowMs: loginWindowMs },
+        subject: ctx.clientAddress,
+      },
+    ],
+    ctx.clock(),
+  );
+  if (!slot.allowed) {
+    const minutes = Math.ceil(slot.retryAfterSeconds / 60);
+    throw new ActionFailure('too_many_attempts', {
+      retryAfter: slot.retryAfterSeconds,
+      hint: `登录失败次数过多，请 ${minutes} 分钟后再试。`,
+    });
+  }
+  return slot;
+}
+
+/** Checks a password under the throttle: a success gives its slot back, a failure keeps it. */
+export async function checkPassword(
+  ctx: ActionContext,
+  email: string,
+  account: Account | undefined,
+  password: string,
+) {
+  const slot = await passwordCheckSlot(ctx, email);
+  const matches = await verifyPassword(account?.password_hash, password);
+  if (!matches) throw new ActionFailure('bad_credentials');
+  await releaseThrottleSlot(ctx.repo, slot);
+}
+
+const sendRegisterCode = defineAction(
+  'send_register_code',
+  z.object({ email: z.string() }),
+  async (body, ctx) => {
+    const email = requireValidEmail(body.email);
+    if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+    await sendEmailCode(ctx, 'register', email);
+    return ok();
+  },
+);
+
+const sendResetCode = defineAction('send_reset_code', z.object({ email: z.string() }), async (body, ctx) => {
+  const email = requireValidEmail(body.email);
+  if (!(await ctx.repo.findAccountByEmail(email))) throw new ActionFailure('email_not_registered');
+  await sendEmailCode(ctx, 'reset', email);
+  return ok();
+});
+
+const register = defineAction(
+  'register',
+  z.object({
+    nickname: z.string().max(10_000).optional(),
+    email: z.string(),
+    password: typedPassword,
+    emailCode: z.string().max(100).optional(),
+  }),
+  async (body, ctx) => {
+    const email = requireValidEmail(body.email);
+    requireAcceptablePassword(body.password);
+    if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+    const codeHash = await checkEmailCode(ctx, 'register', email, body.emailCode);
+    const passwordHash = await hashPassword(body.password);
+    const now = ctx.clock();
+    try {
+      return await ctx.repo.transaction(async (repo) => {
+        await consumeEmailCode(repo, 'register', email, codeHash);
+        const account = await repo.createAccount({
+          email,
+          nickname: nicknameOf(body.nickname ?? '', email),
+          passwordHash,
+          now,
+        });
+        return ok({ ...accountAnswer(account), apiToken: await issueToken(repo, account, now) });
+      });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw new ActionFailure('email_exists');
+      throw error;
+    }
+  },
+);
+
+const login = defineAction(
+  'login',
+  z.object({ email: z.string(), password: typedPassword }),
+  async (body, ctx) => {
+    const email = normalizeEmail(body.email);
+    const account = await ctx.repo.findAccountByEmail(email);
+    await checkPassword(ctx, email, account, body.password);
+    if (!account) throw new ActionFailure('bad_credentials');
+    return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx.repo, account, ctx.clock()) });
+  },
+);
+
+const changePassword = defineAction(
+  'change_password',
+  z.object({ ...sessionFields, oldPassword: typedPassword, newPassword: typedPassword }),
+  async (body, ctx) => {
+    const account = await requireAccount(ctx, body);
+    requireAcceptablePassword(body.newPassword);
+    await checkPassword(ctx, account.email, account, body.oldPassword);
+    const passwordHash = await hashPassword(body.newPassword);
+    const now = ctx.clock();
+    // Every session of the account ends; the caller gets the one new token.
+    const apiToken = await ctx.repo.transaction(async (repo) => {
+      await repo.setPasswordHash(account.id, passwordHash, now);
+      await repo.deleteTokens(account.id);
+      return issueToken(repo, account, now);
+    });
+    return ok({ ...accountAnswer(account), apiToken });
+  },
+);
+
+const resetPassword = defineAction(
+  'reset_password',
+  z.object({ email: z.string(), password: typedPassword, emailCode: z.string().max(100).optional() }),
+  async (body, ctx) => {
+    const email = requireValidEmail(body.email);
+    requireAcceptablePassword(body.password);
+    const account = await ctx.repo.findAccountByEmail(email);
+    if (!account) throw new ActionFailure('email_not_registered');
+    const codeHash = await checkEmailCode(ctx, 'reset', email, body.emailCode);
+    const passwordHash = await hashPassword(body.password);
+    const now = ctx.clock();
+    await ctx.repo.transaction(async (repo) => {
+      await consumeEmailCode(repo, 'reset', email, codeHash);
+      await repo.setPasswordHash(account.id, passwordHash, now);
+      await repo.deleteTokens(account.id);
+    });
+    return ok();
+  },
+);
+
+export const accountActions: ActionGroup = [
+  sendRegisterCode,
+  register,
+  login,
+  changePassword,
+  sendResetCode,
+  resetPassword,
+];

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { ActionFailure, type ActionContext } from '../action';
+import type { Account } from '../repository/repository';
+import { sha256Hex } from '../security/secrets';
+
+/** Addresses are compared trimmed and in lower case, as the screens send them. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * The screens' e-mail rule: something, one at sign, something with an inner dot; no white space.
+ * 254 characters is the longest address that mail can carry.
+ */
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email);
+}
+
+/** Throws `invalid_email` unless the normalised address passes the rule. */
+export function requireValidEmail(email: string): string {
+  const normalized = normalizeEmail(email);
+  if (!isValidEmail(normalized)) throw new ActionFailure('invalid_email');
+  return normalized;
+}
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+/** Passwords as typed: no trimming; lengths in characters, not UTF-16 units. */
+export function requireAcceptablePassword(password: string): void {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    throw new ActionFailure('invalid_input', {
+      hint: `密码长度需为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符。`,
+    });
+  }
+}
+
+/** Body fields of every action that needs a signed-in account. */
+export const sessionFields = {
+  email: z.string().max(1000),
+  apiToken: z.string().max(1000),
+};
+
+/** The account of a session, or `bad_token` when the token is unknown or belongs to another address. */
+export async function requireAccount(
+  ctx: ActionContext,
+  session: { email: string; apiToken: string },
+): Promise<Account> {
+  if (session.apiToken === '') throw new ActionFailure('bad_token');
+  const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken));
+  if (!account || account.email !== normalizeEmail(session.email)) throw new ActionFailure('bad_token');
+  return account;
+}
+
+/** The account fields a sign-in answers. */
+export function accountAnswer(account: Account): Record<string, unknown> {
+  return { email: account.email, nickname: account.nickname, avatarDataUrl: account.avatar_data_url };
+}

@@ -1,0 +1,19 @@
+import type { Action, ActionGroup } from './action';
+import { accountActions } from './accounts/account-actions';
+import { profileActions } from './profile/profile-actions';
+import { syncActions } from './sync/sync-actions';
+
+/**
+ * Every action of the service, by concern. A new concern registers its group here, one line each;
+ * names must be unique across groups.
+ */
+export const ACTION_GROUPS: readonly ActionGroup[] = [accountActions, profileActions, syncActions];
+
+export function actionTable(groups: readonly ActionGroup[] = ACTION_GROUPS): ReadonlyMap<string, Action> {
+  const table = new Map<string, Action>();
+  for (const action of groups.flat()) {
+    if (table.has(action.name)) throw new Error(`action ${action.name} is registered twice`);
+    table.set(action.name, action);
+  }
+  return table;
+}

@@ -1,0 +1,17 @@
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Where the service's mail goes: an SMTP server, or the development outbox. */
+export interface Mailer {
+  /** Throws MailError when the mail could not be handed over. */
+  send(mail: Mail): Promise<void>;
+}
+
+export class MailError extends Error {
+  constructor(readonly detail: string) {
+    super(`mail not sent: ${detail}`);
+  }
+}

@@ -1,0 +1,369 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { AccountsTable, Database } from './schema';
+import type { SqlDatabase } from './sql-database';
+
+export type Account = Selectable<AccountsTable>;
+
+export interface StoredCode {
+  codeHash: string;
+  expiresAt: number;
+  failedAttempts: number;
+}
+
+export interface SyncRecordRow {
+  /** SHA-256 of the record fingerprint, hex. */
+  fingerprintHash: string;
+  /** The record's JSON text. */
+  body: string;
+}
+
+export interface SyncSnapshot {
+  /** JSON texts of the records, in stored order. */
+  bodies: string[];
+  /** JSON text of the settings object; null before the first push. */
+  settings: string | null;
+  serverUpdatedAt: number;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: number;
+}
+
+/** Raised when an account with the e-mail address exists already (also when another instance won a race). */
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email taken');
+  }
+}
+
+/** Everything the service keeps, behind one interface; the same on SQLite and PostgreSQL. */
+export interface Repository {
+  /** Runs `work` in one transaction; `work` must use the repository it is given. */
+  transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T>;
+
+  findAccountByEmail(email: string): Promise<Account | undefined>;
+  /** Throws EmailTakenError when the address is registered already. */
+  createAccount(fields: {
+    email: string;
+    nickname: string;
+    passwordHash: string;
+    now: number;
+  }): Promise<Account>;
+  setPasswordHash(accountId: number, passwordHash: string, now: number): Promise<void>;
+  updateProfile(
+    accountId: number,
+    fields: { nickname?: string; avatarDataUrl?: string },
+    now: number,
+  ): Promise<Account | undefined>;
+  /** Removes the account with every row that belongs to it, and the codes and counters of its address. */
+  deleteAccount(account: Account): Promise<void>;
+
+  addToken(accountId: number, tokenHash: string, now: number): Promise<void>;
+  findAccountByToken(tokenHash: string): Promise<Account | undefined>;
+  deleteTokens(accountId: number): Promise<void>;
+
+  /** Stores the one live code of this purpose and address, replacing an older one. */
+  putCode(purpose: string, email: string, code: StoredCode, now: number): Promise<void>;
+  findCode(purpose: string, email: string): Promise<StoredCode | undefined>;
+  /** Deletes the code when it still has this hash; true for the one caller that did. */
+  consumeCode(purpose: string, email: string, codeHash: string): Promise<boolean>;
+  /** Counts a wrong guess; answers the wrong guesses so far (0 when there is no code). */
+  addFailedCodeAttempt(purpose: string, email: string): Promise<number>;
+  deleteCode(purpose: string, email: string): Promise<void>;
+
+  /** Records one event of a throttle; answers its id. */
+  addThrottleHit(scope: string, subject: string, at: number): Promise<number>;
+  /** The events since `since`, and the time of the oldest of them. */
+  countThrottleHits(
+    scope: string,
+    subject: string,
+    since: number,
+  ): Promise<{ count: number; oldest: number }>;
+  removeThrottleHit(id: number): Promise<void>;
+  pruneThrottleHits(scope: string, subject: string, before: number): Promise<void>;
+
+  /**
+   * In one transaction: replaces the settings and appends the records whose fingerprint the account
+   * does not hold, in the given order. Answers how many were added.
+   */
+  pushSync(
+    accountId: number,
+    push: { records: SyncRecordRow[]; settings: string; clientUpdatedAt: number; now: number },
+  ): Promise<number>;
+  pullSync(accountId: number): Promise<SyncSnapshot>;
+
+  addOutboxMail(mail: OutboxMail): Promise<void>;
+  /** Newest first. */
+  listOutbox(limit: number): Promise<OutboxMail[]>;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
+const INSERT_BATCH = 1000;
+const OUTBOX_KEPT = 500;
+
+async function pushInto(
+  db: Kysely<Database>,
+  accountId: number,
+  { records, settings, clientUpdatedAt, now }: Parameters<Repository['pushSync']>[1],
+): Promise<number> {
+  // The settings row first: on PostgreSQL its lock makes pushes of one account take turns.
+  const state = { settings, client_updated_at: clientUpdatedAt, server_updated_at: now };
+  await db
+    .insertInto('sync_state')
+    .values({ account_id: accountId, ...state })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet(state))
+    .execute();
+  let added = 0;
+  for (let start = 0; start < records.length; start += INSERT_BATCH) {
+    const batch = records.slice(start, start + INSERT_BATCH);
+    const result = await db
+      .insertInto('sync_records')
+      .values(
+        batch.map((r) => ({ account_id: accountId, fingerprint_hash: r.fingerprintHash, body: r.body })),
+      )
+      .onConflict((oc) => oc.columns(['account_id', 'fingerprint_hash']).doNothing())
+      .executeTakeFirst();
+    added += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+  return added;
+}
+
+function repositoryOn(
+  db: Kysely<Database>,
+  transaction: Repository['transaction'],
+  inTransaction: boolean,
+): Repository {
+  const repo: Repository = {
+    transaction,
+
+    findAccountByEmail: (email) =>
+      db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),
+
+    async createAccount({ email, nickname, passwordHash, now }) {
+      try {
+        return await db
+          .insertInto('accounts')
+          .values({
+            email,
+            nickname,
+            password_hash: passwordHash,
+            avatar_data_url: '',
+            wechat_openid: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new EmailTakenError();
+        throw error;
+      }
+    },
+
+    async setPasswordHash(accountId, passwordHash, now) {
+      await db
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash, updated_at: now })
+        .where('id', '=', accountId)
+        .execute();
+    },
+
+    updateProfile: (accountId, fields, now) =>
+      db
+        .updateTable('accounts')
+        .set({
+          updated_at: now,
+          ...(fields.nickname !== undefined ? { nickname: fields.nickname } : {}),
+          ...(fields.avatarDataUrl !== undefined ? { avatar_data_url: fields.avatarDataUrl } : {}),
+        })
+        .where('id', '=', accountId)
+        .returningAll()
+        .executeTakeFirst(),
+
+    async deleteAccount(account) {
+      // The account's own rows go with it (on delete cascade); codes and counters are keyed by address.
+      await db.deleteFrom('tokens').where('account_id', '=', account.id).execute();
+      await db.deleteFrom('sync_records').where('account_id', '=', account.id).execute();
+      await db.deleteFrom('sync_state').where('account_id', '=', account.id).execute();
+      await db.deleteFrom('accounts').where('id', '=', account.id).execute();
+      await db.deleteFrom('email_codes').where('email', '=', account.email).execute();
+      await db.deleteFrom('throttle_hits').where('subject', '=', account.email).execute();
+    },
+
+    async addToken(accountId, tokenHash, now) {
+      await db
+        .insertInto('tokens')
+        .values({ token_hash: tokenHash, account_id: accountId, created_at: now })
+        .execute();
+    },
+
+    findAccountByToken: (tokenHash) =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+        .selectAll('accounts')
+        .where('tokens.token_hash', '=', tokenHash)
+        .executeTakeFirst(),
+
+    async deleteTokens(accountId) {
+      await db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
+    },
+
+    async putCode(purpose, email, code, now) {
+      const row = {
+        code_hash: code.codeHash,
+        expires_at: code.expiresAt,
+        failed_attempts: code.failedAttempts,
+        created_at: now,
+      };
+      await db
+        .insertInto('email_codes')
+        .values({ purpose, email, ...row })
+        .onConflict((oc) => oc.columns(['purpose', 'email']).doUpdateSet(row))
+        .execute();
+    },
+
+    async findCode(purpose, email) {
+      const row = await db
+        .selectFrom('email_codes')
+        .select(['code_hash', 'expires_at', 'failed_attempts'])
+        .where('purpose', '=', purpose)
+        .where('email', '=', email)
+        .executeTakeFirst();
+      return (
+        row && { codeHash: row.code_hash, expiresAt: row.expires_at, failedAttempts: row.failed_attempts }
+      );
+    },
+
+    async consumeCode(purpose, email, codeHash) {
+      const result = await db
+        .deleteFrom('email_codes')
+        .where('purpose', '=', purpose)
+        .where('email', '=', email)
+        .where('code_hash', '=', codeHash)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
+    },
+
+    async addFailedCodeAttempt(purpose, email) {
+      const row = await db
+        .updateTable('email_codes')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('purpose', '=', purpose)
+        .where('email', '=', email)
+        .returning('failed_attempts')
+        .executeTakeFirst();
+      return row?.failed_attempts ?? 0;
+    },
+
+    async deleteCode(purpose, email) {
+      await db.deleteFrom('email_codes').where('purpose', '=', purpose).where('email', '=', email).execute();
+    },
+
+    async addThrottleHit(scope, subject, at) {
+      const row = await db
+        .insertInto('throttle_hits')
+        .values({ scope, subject, at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async countThrottleHits(scope, subject, since) {
+      const row = await db
+        .selectFrom('throttle_hits')
+        .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('at').as('oldest')])
+        .where('scope', '=', scope)
+        .where('subject', '=', subject)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), oldest: Number(row.oldest ?? 0) };
+    },
+
+    async removeThrottleHit(id) {
+      await db.deleteFrom('throttle_hits').where('id', '=', id).execute();
+    },
+
+    async pruneThrottleHits(scope, subject, before) {
+      await db
+        .deleteFrom('throttle_hits')
+        .where('scope', '=', scope)
+        .where('subject', '=', subject)
+        .where('at', '<=', before)
+        .execute();
+    },
+
+    pushSync: (accountId, push) =>
+      inTransaction ? pushInto(db, accountId, push) : transaction((trx) => trx.pushSync(accountId, push)),
+
+    async pullSync(accountId) {
+      const rows = await db
+        .selectFrom('sync_records')
+        .select('body')
+        .where('account_id', '=', accountId)
+        .orderBy('id')
+        .execute();
+      const state = await db
+        .selectFrom('sync_state')
+        .select(['settings', 'server_updated_at'])
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      return {
+        bodies: rows.map((row) => row.body),
+        settings: state?.settings ?? null,
+        serverUpdatedAt: state?.server_updated_at ?? 0,
+      };
+    },
+
+    async addOutboxMail(mail) {
+      await db
+        .insertInto('dev_outbox')
+        .values({ to_address: mail.to, subject: mail.subject, text: mail.text, sent_at: mail.sentAt })
+        .execute();
+      const keep = await db
+        .selectFrom('dev_outbox')
+        .select('id')
+        .orderBy('id', 'desc')
+        .offset(OUTBOX_KEPT)
+        .limit(1)
+        .executeTakeFirst();
+      if (keep) await db.deleteFrom('dev_outbox').where('id', '<=', keep.id).execute();
+    },
+
+    async listOutbox(limit) {
+      const rows = await db.selectFrom('dev_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+      return rows.map((row) => ({
+        to: row.to_address,
+        subject: row.subject,
+        text: row.text,
+        sentAt: row.sent_at,
+      }));
+    },
+  };
+  return repo;
+}
+
+/** The repository over an open database. */
+export function createRepository(database: SqlDatabase): Repository {
+  const transaction: Repository['transaction'] = (work) =>
+    database.transaction((trx) =>
+      work(
+        repositoryOn(
+          trx,
+          () => {
+            throw new Error('transactions do not nest');
+          },
+          true,
+        ),
+      ),
+    );
+  return repositoryOn(database.db, transaction, false);
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { testPlatform } from '../test/platform';
+import { AUTH_KEY, clearSession, persistSession, WECHAT_BOUND_EMAIL_KEY } from './auth-session';
+import { PROFILE_KEY } from './local-profile';
+
+const stored = (key: string) => testPlatform().store.data.get(key);
+
+describe('storing a session', () => {
+  it.each([
+    [{ nickname: '  小王 ', email: 'w@x.cn' }, '小王'],
+    [{ nickname: '   ', email: 'ann@example.com' }, 'ann'],
+    [{ email: 'a@b@c' }, 'a'],
+    [{ email: '@example.com' }, ''],
+    [{ email: 'no-at-sign' }, ''],
+    [{ nickname: null, email: undefined }, ''],
+    [{ nickname: 7 }, '7'],
+  ])('%j gives the nickname %j in both documents', (data, nickname) => {
+    persistSession({ apiToken: 't', ...data });
+    expect(JSON.parse(stored(AUTH_KEY)!).nickname).toBe(nickname);
+    expect(JSON.parse(stored(PROFILE_KEY)!).nickname).toBe(nickname);
+  });
+
+  it('writes the fields in order, keeps a WeChat code and replaces the profile whole', () => {
+    testPlatform().store.data.set(PROFILE_KEY, '{"nickname":"old","avatarDataUrl":"data:old","extra":1}');
+    persistSession({ email: 'ann@example.com', apiToken: 'tok', wechatCode: 'wc', nickname: 'Ann' });
+    expect(stored(AUTH_KEY)).toBe(
+      '{"email":"ann@example.com","nickname":"Ann","apiToken":"tok","wechatCode":"wc"}',
+    );
+    expect(stored(PROFILE_KEY)).toBe('{"nickname":"Ann","avatarDataUrl":""}');
+
+    persistSession({
+      email: 'b@x.y',
+      apiToken: 't2',
+      wechatCode: '',
+      avatarDataUrl: 'data:image/jpeg;base64,AA',
+    });
+    expect(stored(AUTH_KEY)).toBe('{"email":"b@x.y","nickname":"b","apiToken":"t2"}');
+    expect(stored(PROFILE_KEY)).toBe('{"nickname":"b","avatarDataUrl":"data:image/jpeg;base64,AA"}');
+  });
+
+  it('lets a refused write reach the caller', () => {
+    testPlatform().store.refuseWrites = true;
+    expect(() => persistSession({ email: 'a@b.c', apiToken: 't' })).toThrow();
+    expect(() => clearSession()).toThrow();
+  });
+
+  it('clears the session, the profile and the WeChat-bound e-mail, and nothing else', () => {
+    const { store } = testPlatform();
+    for (const key of [AUTH_KEY, PROFILE_KEY, WECHAT_BOUND_EMAIL_KEY, 'mirl_records_v1'])
+      store.data.set(key, '{}');
+    clearSession();
+    expect([...store.data.keys()]).toEqual(['mirl_records_v1']);
+  });
+});

@@ -1,0 +1,44 @@
+import type { ApiResult } from '../shell/platform/shared-globals';
+import { decodeUtf8Base64 } from '../shell/utf8-base64';
+
+type Fields = Record<string, unknown>;
+
+function parseObject(text: string): Fields | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the native transports complete with when the host's answer cannot be read at all. */
+export const UNUSABLE_ANSWER: ApiResult = { ok: false, error: 'native_throw' };
+
+/**
+ * The API result of a transport answer text of the host. An answer that is no JSON object gives
+ * "native_throw" on both native transports: the host, not the service, failed.
+ */
+export function resultFromTransportAnswer(answerText: unknown): ApiResult {
+  const answer = typeof answerText === 'string' ? parseObject(answerText) : null;
+  if (!answer) return { ...UNUSABLE_ANSWER };
+
+  const body = decodeUtf8Base64(answer.bodyBase64);
+  const exchanged = answer.ok === true;
+  let result: Fields;
+  if (body !== '') {
+    // A JSON array is no answer object either.
+    result = parseObject(body) ?? { ok: false, error: 'invalid_json' };
+  } else {
+    result = exchanged ? {} : { ok: false, error: 'empty_response' };
+  }
+  if (exchanged) return result as ApiResult;
+
+  const status = typeof answer.status === 'number' ? answer.status : 0;
+  if (result.ok == null) result.ok = false;
+  if (result.error == null && result.ok === false) result.error = `http_${status}`;
+  if (status !== 0) result.httpStatus = status;
+  if (typeof answer.error === 'string' && answer.error !== '') result.transportError = answer.error;
+  // A body without `ok` after a good exchange stays as it came: callers read it as a failure.
+  return result as ApiResult;
+}

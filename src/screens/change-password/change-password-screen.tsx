@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
+import { callAction } from '../../cloud/call-action';
+import { persistClientSession } from '../../cloud/client-session';
+import { answerText } from '../../cloud/failure-codes';
+import { readLocalProfile } from '../../cloud/local-profile';
+import { openScreen, screenAddress } from '../../shell/platform/navigation';
+import { lookupGlobal } from '../../shell/platform/registry';
+import type { ApiResult } from '../../shell/platform/shared-globals';
+import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { PasswordField } from '../../shell/ui/password-field';
+import { useStatusLine } from '../../shell/ui/status-line';
+import { changeFailureMessage } from './change-messages';
+
+const linkClass = 'inline-flex min-h-11 items-center px-3 text-[15px]';
+
+function SignedOutPanel() {
+  return (
+    <Card>
+      <div id="loggedOutPanel">
+        <p class="text-[15px] leading-7 text-ink-2">
+          未检测到邮箱登录状态。请先在登录页使用<strong class="font-semibold text-ink">邮箱与密码</strong>
+          登录；若忘记密码可使用下方「找回密码」通过邮箱重置。
+        </p>
+        <div class="mt-4 grid grid-cols-2 gap-3">
+          <a
+            href={screenAddress('sign-in')}
+            class={`${buttonClass.primary} inline-flex items-center justify-center no-underline`}
+          >
+            去登录
+          </a>
+          <a
+            href={screenAddress('profile')}
+            class={`${buttonClass.secondary} inline-flex items-center justify-center no-underline`}
+          >
+            返回个人信息
+          </a>
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+export function ChangePasswordScreen() {
+  // The panel is decided once, at start.
+  const [startEmail] = useState(() => sessionCredentials(readAuthSession())?.email ?? null);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const running = useRef(false);
+  const oldField = useRef<HTMLInputElement>(null);
+  const leave = useRef<number | undefined>(undefined);
+  const { status, alert, toast } = useStatusLine('alert');
+
+  useEffect(() => {
+    oldField.current?.focus();
+    return () => window.clearTimeout(leave.current);
+  }, []);
+
+  const setBusy = (on: boolean) => {
+    running.current = on;
+    setBusyState(on);
+  };
+
+  const save = () => {
+    if (running.current) return;
+    const session = readAuthSession();
+    const credentials = sessionCredentials(session);
+    const changePassword = lookupGlobal('MirlAuthCloud')?.changePassword;
+    if (!credentials || typeof changePassword !== 'function') {
+      alert('请先登录');
+      openScreen('sign-in');
+      return;
+    }
+    if (!oldPassword) return alert('请输入原密码');
+    if (!newPassword) return alert('请输入新密码');
+    if (newPassword !== confirm) return alert('两次新密码不一致');
+    setBusy(true);
+    callAction(() => changePassword({ ...credentials, oldPassword, newPassword }))
+      .then((result: ApiResult | undefined) => {
+        const token = answerText(result?.apiToken);
+        if (result?.ok !== true || !token) {
+          alert(changeFailureMessage(result));
+          return;
+        }
+        persistClientSession({
+          email: credentials.email,
+          nickname: answerText(session?.nickname),
+          apiToken: token,
+          avatarDataUrl: answerText(readLocalProfile().avatarDataUrl),
+        });
+        toast('密码已修改', 2600);
+        leave.current = window.setTimeout(() => openScreen('profile'), 400);
+      })
+      .catch(() => alert('网络异常'))
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <FormScreen>
+      <ScreenHeader title="修改登录密码" subtitle="验证原密码后设置新密码（需本机已保存登录令牌）" />
+      {startEmail === null ? (
+        <SignedOutPanel />
+      ) : (
+        <div id="changePwdFormPanel">
+          <Card>
+            <p id="changePwdEmailLine" class="mb-4 text-sm break-all text-ink-2">
+              当前账号：{startEmail}
+            </p>
+            <form
+              class="flex flex-col gap-4"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                save();
+              }}
+            >
+              <PasswordField
+                label="原密码"
+                placeholder="当前登录密码"
+                autoComplete="current-password"
+                tooltip={false}
+                inputRef={oldField}
+                value={oldPassword}
+                onInput={setOldPassword}
+              />
+              <PasswordField
+                label="新密码"
+                placeholder="新密码"
+                autoComplete="new-password"
+                tooltip={false}
+                value={newPassword}
+                onInput={setNewPassword}
+              />
+              <PasswordField
+                label="确认新密码"
+                placeholder="再次输入新密码"
+                autoComplete="new-password"
+                tooltip={false}
+                value={confirm}
+                onInput={setConfirm}
+              />
+              <StatusLine id="changePwdPageMsg" text={status} />
+              <div class="grid grid-cols-2 gap-3">
+                <button type="button" class={buttonClass.secondary} onClick={() => openScreen('profile')}>
+                  返回
+                </button>
+                <button type="submit" disabled={busy} class={`${buttonClass.primary} disabled:opacity-60`}>
+                  保存
+                </button>
+              </div>
+            </form>
+          </Card>
+          <nav class="flex justify-center">
+            <a
+              href={screenAddress('forgot-password', { from: 'changePwd' })}
+              class={`${linkClass} text-ink-2`}
+            >
+              找回密码
+            </a>
+          </nav>
+        </div>
+      )}
+    </FormScreen>
+  );
+}

@@ -1,0 +1,229 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
+import { screenAddress } from '../../shell/platform/navigation';
+import { lookupGlobal } from '../../shell/platform/registry';
+import type { SyncResult } from '../../shell/platform/shared-globals';
+import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
+import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useScreenToast } from '../../shell/ui/screen-toast';
+import {
+  RESTORE_CONFIRM,
+  SIGN_IN_FIRST,
+  lastPushLine,
+  pullFailureMessage,
+  pushFailureMessage,
+} from './sync-view';
+
+function B({ children }: { children: ComponentChildren }) {
+  return <strong class="font-semibold text-ink">{children}</strong>;
+}
+
+function engine() {
+  return lookupGlobal('MirlCloudDataSync');
+}
+
+function syncEnabled(): boolean {
+  const sync = engine();
+  return typeof sync?.isEnabled === 'function' ? sync.isEnabled() : false;
+}
+
+function lastPushOkMs(): number {
+  const sync = engine();
+  return typeof sync?.getLastPushOkMs === 'function' ? sync.getLastPushOkMs() : 0;
+}
+
+/** Asks the engine; a missing operation is a failure without a result. */
+function run(operation: 'pushNow' | 'pullNow'): Promise<SyncResult> {
+  const sync = engine();
+  const call = sync?.[operation];
+  if (typeof call !== 'function') return Promise.reject(new Error('no sync engine'));
+  return call.call(sync);
+}
+
+function SyncSwitch({ on, dimmed, onToggle }: { on: boolean; dimmed: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label="切换云同步"
+      aria-disabled={dimmed ? 'true' : undefined}
+      onClick={onToggle}
+      class={`relative inline-flex h-11 w-16 shrink-0 items-center justify-center ${dimmed ? 'opacity-50' : ''}`}
+    >
+      <span
+        aria-hidden="true"
+        class={`relative block h-7 w-12 rounded-full transition-colors duration-200 ${
+          on ? 'bg-[#16a34a]' : 'bg-ink-4'
+        }`}
+      >
+        <span
+          class={`absolute top-0.5 left-0.5 h-6 w-6 rounded-full bg-white shadow transition-transform duration-200 ${
+            on ? 'translate-x-5' : ''
+          }`}
+        />
+      </span>
+    </button>
+  );
+}
+
+/** Switches automatic cloud sync, shows the last push, pushes at once and restores from the cloud. */
+export function CloudSyncScreen() {
+  const [, setDraw] = useState(0);
+  const redraw = () => setDraw((n) => n + 1);
+  const [scrollSerial, setScrollSerial] = useState(0);
+  const [confirming, setConfirming] = useState(false);
+  const { toast, showToast } = useScreenToast(2200, 0);
+  const signInHint = useRef<HTMLParagraphElement>(null);
+
+  useEffect(() => {
+    if (scrollSerial === 0) return;
+    signInHint.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  }, [scrollSerial]);
+
+  const signedIn = sessionCredentials(readAuthSession()) !== null;
+  const enabled = syncEnabled();
+  const dimmed = !signedIn;
+
+  /** Every control first renders the sign-in state; signed out, it says why it stops. */
+  const signedInOr = (control: keyof typeof SIGN_IN_FIRST): boolean => {
+    redraw();
+    if (sessionCredentials(readAuthSession())) return true;
+    showToast(SIGN_IN_FIRST[control]);
+    setScrollSerial((n) => n + 1);
+    return false;
+  };
+
+  const toggle = () => {
+    if (!signedInOr('toggle')) return;
+    const sync = engine();
+    if (typeof sync?.setEnabled !== 'function') return;
+    const next = !syncEnabled();
+    sync.setEnabled(next);
+    // setEnabled swallows a refused write; no message claims a switch that did not move.
+    if (syncEnabled() === next) {
+      showToast(next ? '已开启云同步；有变更时再上传，也可手动立即上传' : '已关闭云同步（本机数据保留）');
+    }
+    redraw();
+  };
+
+  const push = () => {
+    if (!signedInOr('push')) return;
+    run('pushNow').then(
+      (result) => {
+        if (result?.ok !== true) {
+          showToast(pushFailureMessage(result));
+          return;
+        }
+        showToast('已上传');
+        redraw();
+      },
+      () => showToast(pushFailureMessage(null)),
+    );
+  };
+
+  const restore = async () => {
+    let result: SyncResult;
+    try {
+      result = await run('pullNow');
+    } catch {
+      showToast(pullFailureMessage(null));
+      return;
+    }
+    if (result?.ok !== true) {
+      showToast(pullFailureMessage(result));
+      return;
+    }
+    if (result.hasData !== true) {
+      showToast('云端暂无可用数据');
+      return;
+    }
+    const apply = engine()?.applyServerPayload;
+    if (typeof apply !== 'function' || apply.call(engine(), result) !== true) {
+      showToast('写入本机失败');
+      return;
+    }
+    showToast('已从云端恢复，请返回总览查看');
+    redraw();
+  };
+
+  const askRestore = () => {
+    if (signedInOr('pull')) setConfirming(true);
+  };
+
+  const dimmedProps = dimmed ? { 'aria-disabled': 'true' as const } : {};
+
+  return (
+    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
+      <BackLink to="settings" label="返回我的" />
+      <ScreenHeader title="云同步" subtitle="抄表记录、单价与表初始值" />
+      <Card title="云端同步">
+        <div class="flex items-start gap-3">
+          <p class="flex-1 text-sm leading-6 text-muted">
+            打开开关<B>不会立刻上传</B>
+            ；在新增、修改或删除抄表记录，或保存「单价与初始值」后会尝试自动上传（需已登录）。
+            <B>抄表记录</B>与云端按内容去重后<B>只追加互不覆盖</B>；<B>单价与表初始值</B>上传时以本机为准
+            <B>覆盖云端</B>。亦可点「立即上传到云端」。
+          </p>
+          <div class="-mt-1.5 -mr-2">
+            <SyncSwitch on={enabled} dimmed={dimmed} onToggle={toggle} />
+          </div>
+        </div>
+        {!signedIn && (
+          <p
+            ref={signInHint}
+            class="mt-3 scroll-my-4 rounded-xl bg-electric/10 px-3 py-2.5 text-sm leading-6 text-ink-2"
+          >
+            请先{' '}
+            <a
+              href={screenAddress('sign-in')}
+              class="font-semibold text-water-text underline underline-offset-2"
+            >
+              登录账号
+            </a>
+            ，云同步需绑定邮箱账号。
+          </p>
+        )}
+        <p class="figure mt-3 border-t border-ground pt-3 text-sm text-ink-2">
+          {lastPushLine(lastPushOkMs(), enabled)}
+        </p>
+      </Card>
+      <section class="mb-4">
+        <button
+          type="button"
+          onClick={push}
+          {...dimmedProps}
+          class={`w-full ${buttonClass.primary} ${dimmed ? 'opacity-50' : ''}`}
+        >
+          立即上传到云端
+        </button>
+        <p class="mt-2 px-1 text-xs leading-5 text-muted">
+          将本机<B>尚未出现在云端</B>的抄表记录<B>追加</B>
+          到服务器（与云端已有记录内容相同的不会重复上传）；本机<B>水电单价与表初始值</B>会<B>覆盖</B>
+          服务器上的对应设置。
+        </p>
+      </section>
+      <button
+        type="button"
+        onClick={askRestore}
+        {...dimmedProps}
+        class={`min-h-11 w-full rounded-xl border border-danger/40 bg-white px-4 font-semibold text-danger active:bg-danger/5 ${
+          dimmed ? 'opacity-50' : ''
+        }`}
+      >
+        从云端恢复（覆盖本机）
+      </button>
+      {confirming && (
+        <ConfirmDialog
+          request={RESTORE_CONFIRM}
+          onAnswer={(yes) => {
+            setConfirming(false);
+            if (yes) void restore();
+          }}
+        />
+      )}
+      {toast}
+    </main>
+  );
+}

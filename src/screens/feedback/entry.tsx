@@ -1,0 +1,4 @@
+import { mountScreen } from '../../shell/ui/mount-screen';
+import { FeedbackScreen } from './feedback-screen';
+
+mountScreen(() => <FeedbackScreen />);

@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { callAction } from '../../cloud/call-action';
+import { clearClientSession } from '../../cloud/client-session';
+import { normalizeEmail } from '../../cloud/email-rule';
+import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
+import { lookupGlobal } from '../../shell/platform/registry';
+import type { ApiResult } from '../../shell/platform/shared-globals';
+import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { PasswordField } from '../../shell/ui/password-field';
+import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
+import { useStatusLine } from '../../shell/ui/status-line';
+import { TextField } from '../../shell/ui/text-field';
+import { resetCodeMessage } from './reset-messages';
+
+const HAND_OVER_MS = 2200;
+
+/** Opened from the password change, the back link returns there; the query is read once and dropped. */
+function backLinkOnce(): { label: string; to: string } {
+  if (queryParam('from') !== 'changePwd') return { label: '返回登录', to: 'sign-in' };
+  try {
+    dropQueryFromAddress();
+  } catch {
+    // The link still leads back; only a reload would read the query again.
+  }
+  return { label: '返回', to: 'profile' };
+}
+
+export function ForgotPasswordScreen() {
+  const [back] = useState(backLinkOnce);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const running = useRef(false);
+  const handOver = useRef<number | undefined>(undefined);
+  useEffect(() => () => window.clearTimeout(handOver.current), []);
+  const { status, setStatus, alert, toast } = useStatusLine('line');
+  const sendCode = useSendCode({
+    operation: 'sendResetCode',
+    email: () => email,
+    codeMessage: resetCodeMessage,
+    setStatus,
+    toast,
+  });
+
+  const setBusy = (on: boolean) => {
+    running.current = on;
+    setBusyState(on);
+  };
+
+  const reset = () => {
+    if (running.current) return;
+    const address = normalizeEmail(email);
+    const emailCode = code.replace(/\s/gu, '');
+    if (!address || !password) return alert('请填写邮箱和新密码。');
+    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
+    if (!emailCode) return alert('请填写邮箱验证码。');
+    const resetPassword = lookupGlobal('MirlAuthCloud')?.resetPassword;
+    if (typeof resetPassword !== 'function') return alert('页面脚本未加载完整，请重开应用。');
+    setBusy(true);
+    setStatus('正在提交…');
+    let leaving = false;
+    callAction(() => resetPassword(address, password, emailCode))
+      .then((result: ApiResult | undefined) => {
+        if (result?.ok !== true) {
+          alert(resetCodeMessage(result?.error));
+          return;
+        }
+        try {
+          clearClientSession();
+        } catch {
+          // The password is already reset at the service; the sign-in screen asks for it anyway.
+        }
+        toast('密码已重置，请使用新密码登录。', 2400);
+        setStatus('即将跳转登录页…');
+        leaving = true;
+        handOver.current = window.setTimeout(() => openScreen('sign-in'), HAND_OVER_MS);
+      })
+      .catch(() => alert('网络异常，请检查接口地址或 HTTPS 证书。'))
+      .finally(() => {
+        // On the way to the sign-in screen the button stays disabled, so a second tap sends nothing.
+        if (!leaving) setBusy(false);
+      });
+  };
+
+  return (
+    <FormScreen>
+      <ScreenHeader title="找回密码" subtitle="输入注册邮箱，验证后即可设置新密码" />
+      <Card>
+        <form
+          class="flex flex-col gap-4"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            reset();
+          }}
+        >
+          <TextField
+            label="邮箱"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder="请输入注册邮箱"
+            value={email}
+            onInput={setEmail}
+            beside={<SendCodeButton phase={sendCode.phase} onSend={sendCode.send} />}
+          />
+          <TextField
+            label="验证码"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={12}
+            placeholder="邮箱收到的 6 位数字"
+            value={code}
+            onInput={setCode}
+          />
+          <PasswordField
+            label="新密码"
+            placeholder="请输入新密码"
+            autoComplete="new-password"
+            value={password}
+            onInput={setPassword}
+          />
+          <PasswordField
+            label="确认新密码"
+            placeholder="请再次输入新密码"
+            autoComplete="new-password"
+            value={confirm}
+            onInput={setConfirm}
+          />
+          <button
+            type="submit"
+            id="resetBtn"
+            disabled={busy}
+            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
+          >
+            重置密码
+          </button>
+        </form>
+        <StatusLine id="pageMsg" text={status} />
+      </Card>
+      <nav class="flex justify-center">
+        <a
+          id="forgotBackLink"
+          href={screenAddress(back.to)}
+          class="inline-flex min-h-11 items-center px-3 text-[15px] text-ink-2"
+        >
+          {back.label}
+        </a>
+      </nav>
+    </FormScreen>
+  );
+}

@@ -1,0 +1,245 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
+import { callAction } from '../../cloud/call-action';
+import { persistClientSession } from '../../cloud/client-session';
+import { normalizeEmail } from '../../cloud/email-rule';
+import { answerText } from '../../cloud/failure-codes';
+import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
+import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
+import { bridgeOperation } from '../../shell/platform/bridge';
+import { openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
+import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
+import type { ApiResult } from '../../shell/platform/shared-globals';
+import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { PasswordField } from '../../shell/ui/password-field';
+import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
+import { useStatusLine } from '../../shell/ui/status-line';
+import { TextField } from '../../shell/ui/text-field';
+import { registerCodeMessage } from './register-messages';
+
+const FROM_WECHAT_HINT =
+  '该微信尚未关联邮箱账号。请先完成下方邮箱注册与验证；注册登录后，可在「个人信息」中再绑定微信，即可使用微信快捷登录。';
+
+function resolvedApiBase(): string {
+  try {
+    const resolve = lookupGlobal('MirlAuthCloud')?.getResolvedApiBase;
+    return typeof resolve === 'function' ? answerText(resolve()) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Records the WeChat code with the session of the account just registered. */
+function recordWeChatCode(code: string): void {
+  const session = readAuthSession() ?? {};
+  const email = typeof session.email === 'string' ? session.email : '';
+  if (email.lastIndexOf('@') <= 0) return;
+  writeAuthSession({ ...session, wechatCode: code });
+  writeWechatBoundEmail(email);
+}
+
+export function RegisterScreen() {
+  const [fromWeChat] = useState(() => queryParam('from') === 'wechat');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [bindWeChat, setBindWeChat] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const running = useRef(false);
+  const { status, setStatus, alert, toast } = useStatusLine('line');
+  const sendCode = useSendCode({
+    operation: 'sendRegisterCode',
+    email: () => email,
+    codeMessage: registerCodeMessage,
+    setStatus,
+    toast,
+  });
+
+  const setBusy = (on: boolean) => {
+    running.current = on;
+    setBusyState(on);
+  };
+
+  /**
+   * After a successful registration: the optional WeChat authorisation, else the Mine screen. True while
+   * the authorisation is pending.
+   */
+  const enterApp = (bind: boolean): boolean => {
+    if (!bind) {
+      openScreen('settings');
+      return false;
+    }
+    const login = bridgeOperation('login');
+    if (!login) {
+      alert('注册成功。请在 App 内使用或安装微信后再尝试绑定。', () => openScreen('settings'));
+      return false;
+    }
+    setFlag(POST_REGISTER_WECHAT_BIND_FLAG);
+    setStatus('注册成功，正在打开微信完成绑定…');
+    try {
+      login();
+      return true;
+    } catch {
+      clearFlag(POST_REGISTER_WECHAT_BIND_FLAG);
+      alert('无法拉起微信，请稍后在登录页重试绑定。', () => openScreen('settings'));
+      return false;
+    }
+  };
+
+  const submit = () => {
+    if (running.current) return;
+    const name = nickname.trim() || '新用户';
+    const address = normalizeEmail(email);
+    const emailCode = code.replace(/\s/gu, '');
+    if (!address || !password) return alert('请填写邮箱和密码。');
+    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
+    if (!emailCode) return alert('请填写邮箱验证码。');
+    const register = lookupGlobal('MirlAuthCloud')?.register;
+    if (typeof register !== 'function') return alert('页面脚本未加载完整，请重开应用。');
+    const bind = bindWeChat;
+    setBusy(true);
+    setStatus('正在提交…');
+    let bindPending = false;
+    callAction(() => register(name, address, password, emailCode))
+      .then((result: ApiResult | undefined) => {
+        if (result?.ok === true) {
+          if (bind) writeWechatBoundEmail(address);
+          persistClientSession({
+            email: result.email,
+            nickname: answerText(result.nickname) || name,
+            apiToken: result.apiToken,
+            avatarDataUrl: result.avatarDataUrl,
+          });
+          bindPending = enterApp(bind);
+          return;
+        }
+        console.warn('[register] failed', result, `apiBase=${resolvedApiBase()}`);
+        alert(registerCodeMessage(result?.error));
+      })
+      .catch(() => alert('网络异常，请检查接口地址或 HTTPS 证书。'))
+      .finally(() => {
+        // A pending WeChat authorisation keeps the button disabled until its result.
+        if (!bindPending) setBusy(false);
+      });
+  };
+
+  const onWeChatResult = (payload: unknown) => {
+    if (!flagIsSet(POST_REGISTER_WECHAT_BIND_FLAG)) return;
+    clearFlag(POST_REGISTER_WECHAT_BIND_FLAG);
+    try {
+      const result =
+        payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : null;
+      if (result?.ok !== true) {
+        setBusy(false);
+        alert(
+          result?.error === 'cancel'
+            ? '已取消微信绑定，仍可使用邮箱账号登录。'
+            : '微信授权未完成，可稍后在登录页重试。',
+          () => openScreen('settings'),
+        );
+        return;
+      }
+      recordWeChatCode(answerText(result.code));
+      setStatus('微信授权已记录，正在进入应用…');
+      setBusy(false);
+      openScreen('settings');
+    } catch {
+      setBusy(false);
+      openScreen('settings');
+    }
+  };
+
+  useEffect(() => {
+    publishHostCallback('__onWeChatLoginResult', onWeChatResult);
+  }, []);
+
+  return (
+    <FormScreen>
+      <ScreenHeader title="注册账号" />
+      <p id="registerHint" class="-mt-2 mb-4 text-sm leading-6 text-muted">
+        {fromWeChat ? FROM_WECHAT_HINT : '填写邮箱并验证后即可注册登录'}
+      </p>
+      <Card>
+        <form
+          class="flex flex-col gap-4"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <TextField
+            label="邮箱"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder="请输入邮箱"
+            value={email}
+            onInput={setEmail}
+            beside={<SendCodeButton phase={sendCode.phase} onSend={sendCode.send} />}
+          />
+          <TextField
+            label="验证码"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={12}
+            placeholder="邮箱收到的 6 位数字"
+            value={code}
+            onInput={setCode}
+          />
+          <TextField
+            label="昵称"
+            autoComplete="nickname"
+            placeholder="请输入昵称"
+            value={nickname}
+            onInput={setNickname}
+          />
+          <PasswordField
+            label="密码"
+            placeholder="请输入密码"
+            autoComplete="new-password"
+            value={password}
+            onInput={setPassword}
+          />
+          <PasswordField
+            label="确认密码"
+            placeholder="请再次输入密码"
+            autoComplete="new-password"
+            value={confirm}
+            onInput={setConfirm}
+          />
+          <label class="flex min-h-11 cursor-pointer items-start gap-3 text-sm leading-6 text-ink-2">
+            <input
+              id="bindWechatInput"
+              type="checkbox"
+              class="mt-1 h-5 w-5 shrink-0 accent-[var(--color-primary,#0f172a)]"
+              checked={bindWeChat}
+              onChange={(e) => setBindWeChat(e.currentTarget.checked)}
+            />
+            <span>注册成功后立即绑定微信（可选；也可稍后在「个人信息」里绑定）</span>
+          </label>
+          <button
+            type="submit"
+            id="registerBtn"
+            disabled={busy}
+            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
+          >
+            注册并登录
+          </button>
+        </form>
+        <StatusLine id="registerMsg" text={status} />
+      </Card>
+      <nav class="flex justify-center">
+        <a
+          href={screenAddress('sign-in')}
+          class="inline-flex min-h-11 items-center px-3 text-[15px] text-ink-2"
+        >
+          返回登录
+        </a>
+      </nav>
+    </FormScreen>
+  );
+}

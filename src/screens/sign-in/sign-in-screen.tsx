@@ -1,0 +1,261 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { callAction } from '../../cloud/call-action';
+import { persistClientSession } from '../../cloud/client-session';
+import { localPart, normalizeEmail } from '../../cloud/email-rule';
+import { answerText } from '../../cloud/failure-codes';
+import { LOGIN_OK_FLAG, setFlag } from '../../cloud/session-flags';
+import { readWechatBoundEmail, writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
+import { platformAlert } from '../../shell/platform/alert-box';
+import { bridgeOperation } from '../../shell/platform/bridge';
+import { openScreen, screenAddress } from '../../shell/platform/navigation';
+import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
+import type { ApiResult } from '../../shell/platform/shared-globals';
+import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { PasswordField } from '../../shell/ui/password-field';
+import { dialogsPresent } from '../../shell/ui/screen-messages';
+import { useStatusLine } from '../../shell/ui/status-line';
+import { TextField } from '../../shell/ui/text-field';
+import { loginResultMessage, wechatAuthorisationMessage, wechatResultMessage } from './login-messages';
+
+/** What the host hands `__onWeChatLoginResult`. */
+interface WeChatPayload {
+  ok?: unknown;
+  code?: unknown;
+  error?: unknown;
+}
+
+/** Opens the Mine screen, which confirms the sign-in from the session flag. */
+function finishSignIn(): void {
+  if (!dialogsPresent()) {
+    platformAlert('登录成功');
+    openScreen('settings');
+    return;
+  }
+  try {
+    setFlag(LOGIN_OK_FLAG);
+  } catch {
+    // Without the flag the Mine screen only skips its confirmation.
+  }
+  openScreen('settings');
+}
+
+export function SignInScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [wechatBusy, setWechatBusy] = useState(false);
+  // Set at once, so that a second tap before the next render sends nothing.
+  const emailRunning = useRef(false);
+  const { status, setStatus, alert } = useStatusLine();
+
+  const signInWithEmail = () => {
+    if (emailRunning.current) return;
+    const address = normalizeEmail(email);
+    if (!address || !password) {
+      alert('请输入邮箱和密码。');
+      return;
+    }
+    const login = lookupGlobal('MirlAuthCloud')?.login;
+    if (typeof login !== 'function') {
+      alert('页面脚本未加载完整，请重开应用。');
+      return;
+    }
+    emailRunning.current = true;
+    setEmailBusy(true);
+    setStatus('正在登录…');
+    callAction(() => login(address, password))
+      .then((result: ApiResult | undefined) => {
+        if (result?.ok !== true) {
+          alert(loginResultMessage(result));
+          return;
+        }
+        persistClientSession({
+          email: result.email,
+          nickname: answerText(result.nickname) || localPart(address),
+          apiToken: result.apiToken,
+          avatarDataUrl: result.avatarDataUrl,
+        });
+        setStatus('');
+        finishSignIn();
+      })
+      .catch(() => alert('网络异常，请检查接口地址或 HTTPS。'))
+      .finally(() => {
+        emailRunning.current = false;
+        setEmailBusy(false);
+      });
+  };
+
+  const startWeChat = () => {
+    const login = bridgeOperation('login');
+    if (login) {
+      setStatus('正在拉起微信授权…');
+      try {
+        login();
+      } catch {
+        setStatus('拉起微信授权失败。');
+      }
+      return;
+    }
+    const bound = readWechatBoundEmail();
+    if (!bound) {
+      openScreen('register', { from: 'wechat' });
+      return;
+    }
+    setEmail(bound);
+    alert('已记录绑定邮箱，请输入密码后使用邮箱登录。');
+  };
+
+  const takeWeChatAnswer = (answer: ApiResult | undefined) => {
+    setStatus('');
+    const answerEmail = answerText(answer?.email);
+    if (answer?.ok === true && answerText(answer.apiToken) && answerEmail) {
+      try {
+        writeWechatBoundEmail(answerEmail);
+      } catch {
+        // Only the no-host fallback reads it; the sign-in stands without it.
+      }
+      try {
+        persistClientSession({
+          email: answer.email,
+          nickname: answerText(answer.nickname) || localPart(answerEmail),
+          apiToken: answer.apiToken,
+          avatarDataUrl: answerText(answer.avatarDataUrl),
+        });
+      } catch {
+        alert('网络异常，请稍后重试。');
+        return;
+      }
+      finishSignIn();
+      return;
+    }
+    if (answer?.error === 'wechat_not_bound')
+      alert(wechatResultMessage(answer), () => openScreen('register', { from: 'wechat' }));
+    else alert(wechatResultMessage(answer));
+  };
+
+  const onWeChatResult = (payload: unknown) => {
+    try {
+      const result = payload !== null && typeof payload === 'object' ? (payload as WeChatPayload) : null;
+      if (result?.ok !== true) {
+        alert(wechatAuthorisationMessage(result?.error));
+        return;
+      }
+      const code = answerText(result.code);
+      if (!code) {
+        alert('未获取到微信授权码，请重试。');
+        return;
+      }
+      const wechatLogin = lookupGlobal('MirlAuthCloud')?.wechatLogin;
+      if (typeof wechatLogin !== 'function') {
+        alert('页面脚本未加载完整，请重开应用。');
+        return;
+      }
+      setStatus('正在通过微信登录…');
+      setWechatBusy(true);
+      callAction(() => wechatLogin(code)).then(
+        (answer: ApiResult | undefined) => {
+          try {
+            takeWeChatAnswer(answer);
+          } catch {
+            alert('微信登录结果处理失败。');
+          } finally {
+            setWechatBusy(false);
+          }
+        },
+        () => {
+          setStatus('');
+          setWechatBusy(false);
+          alert('网络异常，请稍后重试。');
+        },
+      );
+    } catch {
+      setWechatBusy(false);
+      alert('微信登录结果处理失败。');
+    }
+  };
+
+  useEffect(() => {
+    publishHostCallback('__onWeChatLoginResult', onWeChatResult);
+  }, []);
+
+  return (
+    <FormScreen>
+      <ScreenHeader title="账号登录" subtitle="使用邮箱账号密码登录" />
+      <Card>
+        <form
+          class="flex flex-col gap-4"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            signInWithEmail();
+          }}
+        >
+          <TextField
+            label="邮箱账号"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder="请输入邮箱"
+            value={email}
+            onInput={setEmail}
+          />
+          <PasswordField
+            label="密码"
+            placeholder="请输入密码"
+            autoComplete="current-password"
+            value={password}
+            onInput={setPassword}
+          />
+          <p class="rounded-xl bg-ground px-3 py-2.5 text-sm leading-6 text-ink-2">
+            登录提示：请填写<strong class="font-semibold text-ink">注册时使用的邮箱与密码</strong>。若
+            <strong class="font-semibold text-ink">账号或密码错误</strong>
+            ，请核对大小写与空格后重试；尚未注册请先点击底部「注册账号」。
+          </p>
+          <button
+            type="submit"
+            id="emailLoginBtn"
+            disabled={emailBusy}
+            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
+          >
+            登录
+          </button>
+          <div class="grid grid-cols-2 gap-3">
+            <button
+              type="button"
+              id="wechatLoginBtn"
+              disabled={wechatBusy}
+              class={`${buttonClass.secondary} disabled:opacity-60`}
+              onClick={startWeChat}
+            >
+              微信登录
+            </button>
+            <button
+              type="button"
+              id="forgotBtn"
+              class={buttonClass.secondary}
+              onClick={() => openScreen('forgot-password')}
+            >
+              找回密码
+            </button>
+          </div>
+        </form>
+        <StatusLine id="loginMsg" text={status} />
+      </Card>
+      <div class="my-4 flex items-center gap-3 text-sm text-muted" aria-hidden="true">
+        <span class="h-px flex-1 bg-ink-4" />或<span class="h-px flex-1 bg-ink-4" />
+      </div>
+      <nav class="flex flex-col items-center gap-1 text-[15px]">
+        <a
+          href={screenAddress('register')}
+          class="inline-flex min-h-11 items-center px-3 font-semibold text-accent"
+        >
+          注册账号
+        </a>
+        <a href={screenAddress('settings')} class="inline-flex min-h-11 items-center px-3 text-ink-2">
+          返回我的页面
+        </a>
+      </nav>
+    </FormScreen>
+  );
+}

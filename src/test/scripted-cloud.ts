@@ -1,0 +1,83 @@
+import { vi } from 'vitest';
+import { publishGlobal } from '../shell/platform/registry';
+import type { ApiResult, AuthCloudGlobal, SessionData } from '../shell/platform/shared-globals';
+import { testPlatform } from './platform';
+
+type Operations = Partial<Record<keyof AuthCloudGlobal, (...args: never[]) => unknown>>;
+
+/**
+ * Publishes a `MirlAuthCloud` whose actions answer as given; `persistSession` and `clearSession` write
+ * the test store the way the client does, so screens can be checked by what is stored.
+ */
+export function publishScriptedCloud(operations: Operations = {}) {
+  const persistSession = vi.fn((data: SessionData) => {
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const store = testPlatform().store;
+    store.setItem(
+      'mirl_auth_v1',
+      JSON.stringify({
+        email: text(data.email),
+        nickname: text(data.nickname),
+        apiToken: text(data.apiToken),
+        ...(data.wechatCode ? { wechatCode: data.wechatCode } : {}),
+      }),
+    );
+    store.setItem(
+      'mirl_profile_local_v1',
+      JSON.stringify({ nickname: text(data.nickname), avatarDataUrl: text(data.avatarDataUrl) }),
+    );
+  });
+  const clearSession = vi.fn(() => {
+    for (const key of ['mirl_auth_v1', 'mirl_profile_local_v1', 'mirl_wechat_bound_email'])
+      testPlatform().store.removeItem(key);
+  });
+  const cloud = {
+    persistSession,
+    clearSession,
+    getResolvedApiBase: () => 'https://api.test/',
+    ...operations,
+  };
+  publishGlobal('MirlAuthCloud', cloud as AuthCloudGlobal);
+  return cloud;
+}
+
+/** An action that waits until the test settles it. */
+export function pendingAction() {
+  let settle: (result: ApiResult | undefined) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const action = vi.fn(
+    () =>
+      new Promise<ApiResult | undefined>((resolve, reject) => {
+        settle = resolve;
+        fail = reject;
+      }),
+  );
+  return {
+    action,
+    answer: (result: ApiResult | undefined) => settle(result),
+    fail: () => fail(new TypeError('Failed to fetch')),
+  };
+}
+
+/** Publishes `MirlUi` with recording alerts and toasts; `closeAlert` closes the last alert. */
+export function publishScriptedDialogs() {
+  const showAlert = vi.fn((_message?: unknown, _options?: Record<string, unknown>) => undefined);
+  const showToast = vi.fn((_message?: unknown, _options?: Record<string, unknown>) => undefined);
+  publishGlobal('MirlUi', { showAlert, showToast, showConfirm: vi.fn() });
+  return {
+    showAlert,
+    showToast,
+    alerts: () => showAlert.mock.calls.map(([message]) => message),
+    toasts: () => showToast.mock.calls.map(([message, options]) => [message, options?.durationMs]),
+    closeAlert: () => {
+      const options = showAlert.mock.calls.at(-1)?.[1];
+      const onClose = options?.onClose;
+      if (typeof onClose === 'function') (onClose as () => void)();
+    },
+  };
+}
+
+/** Lets pending promise callbacks run (also under fake timers). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
