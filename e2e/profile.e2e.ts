@@ -164,6 +164,7 @@ test.describe('profile against the service', () => {
     await page.goto('profile.html');
     await expect(page.locator('#wechatBindHint')).toHaveText('未绑定微信');
     await expect(page.locator('#profileLoginEmail')).toHaveText(account.email);
+    await page.screenshot({ path: test.info().outputPath('profile-signed-in.png'), fullPage: true });
 
     await page.locator('#profileNameBtn').click();
     const field = page.getByRole('textbox', { name: '请输入新的昵称（最多64字）' });
