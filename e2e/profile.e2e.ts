@@ -257,7 +257,7 @@ test.describe('WeChat binding through the development host', () => {
 
     await page.getByRole('button', { name: '绑定' }).click();
     await authoriseWeChatAs(page, identity);
-    await expect(page.getByRole('status')).toHaveText('微信绑定成功');
+    await expect(page.getByRole('status').filter({ hasText: '微信绑定成功' })).toBeVisible();
     await expect(hint).toHaveText('已绑定，可使用微信快捷登录');
     expect(await page.evaluate(() => localStorage.getItem('mirl_wechat_bound_email'))).toBe(account.email);
 
@@ -277,7 +277,7 @@ test.describe('WeChat binding through the development host', () => {
     await expect(hint).toHaveText('已绑定，可使用微信快捷登录');
     await page.getByRole('button', { name: '解绑' }).click();
     await confirm.getByRole('button', { name: '解绑' }).click();
-    await expect(page.getByRole('status')).toHaveText('已解除微信绑定');
+    await expect(page.getByRole('status').filter({ hasText: '已解除微信绑定' })).toBeVisible();
     await expect(hint).toHaveText('未绑定微信');
     expect(await page.evaluate(() => localStorage.getItem('mirl_wechat_bound_email'))).toBeNull();
   });
