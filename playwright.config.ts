@@ -16,6 +16,13 @@ const serverEnv = {
   ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '100000',
   ZENTUVO_CODE_SENDS_PER_CLIENT: '100000',
 };
+/** e2e/dev-host-support.ts derives the same port. */
+const devHostPort = port + 1;
+// The same server twice: for a browser with no host, and with the development host injected.
+const servers: Record<string, string>[] = [
+  { ...serverEnv, PORT: String(port) },
+  { ...serverEnv, PORT: String(devHostPort), ZENTUVO_DEV_HOST: '1' },
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,13 +49,11 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true } },
     { name: 'wide', use: { viewport: { width: 1024, height: 800 } }, grep: /@wide/ },
   ],
-  webServer: [
-    {
-      command: 'tsx server/main.ts',
-      env: { ...serverEnv, PORT: String(port) },
-      url: `http://127.0.0.1:${port}/health`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-    },
-  ],
+  webServer: servers.map((env) => ({
+    command: 'tsx server/main.ts',
+    env,
+    url: `http://127.0.0.1:${env.PORT}/health`,
+    reuseExistingServer: false,
+    stdout: 'ignore' as const,
+  })),
 });

@@ -4,7 +4,9 @@ import { announcementRoute } from './announcement-file';
 import { API_PATH, apiRoute, jsonAnswer } from './cloud/api-route';
 import type { CloudService } from './cloud/cloud-service';
 import { outboxRoute } from './cloud/dev-outbox';
+import { devWechatAccessTokenRoute, devWechatAuthorizeRoute, testClockRoute } from './cloud/dev-routes';
 import type { ServerConfig } from './config';
+import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
 import { staticPages } from './static-pages';
 
@@ -39,6 +41,10 @@ export function createApp(
   app.get('/mirl/app/docs.txt', announcementRoute(config.docsFile));
   app.get('/dev/outbox', outboxRoute(cloud, 'html'));
   app.get('/dev/outbox.json', outboxRoute(cloud, 'json'));
+  app.post('/dev/wechat/authorize', devWechatAuthorizeRoute(cloud));
+  app.get('/dev/wechat/sns/oauth2/access_token', devWechatAccessTokenRoute(cloud));
+  app.on(['GET', 'POST'], '/dev/clock', testClockRoute(cloud));
+  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
   app.use('/*', staticPages(config.pagesDir));
   return app;
 }
