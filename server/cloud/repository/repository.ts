@@ -43,7 +43,10 @@ export class EmailTakenError extends Error {
 
 /** Everything the service keeps, behind one interface; the same on SQLite and PostgreSQL. */
 export interface Repository extends ReminderRepository, WechatRepository {
-  /** Runs `work` in one transaction; `work` must use the repository it is given. */
+  /**
+   * Runs `work` in one transaction. `work` must use the repository it is given: on SQLite the outer one
+   * would wait for this very transaction to end.
+   */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T>;
 
   findAccountByEmail(email: string): Promise<Account | undefined>;
