@@ -176,7 +176,8 @@ function firstCustom(
  * the schedule's hour and minute read in `timeZone`. Monthly reminders fall on the month's last day when
  * it has no such day. A custom interval counts from the last reminder (`lastFiredAt`), which was itself
  * counted from the first one; with no reminder yet, the first comes at the next matching time.
- * Throws a RangeError for a zone name the runtime does not know.
+ * `schedule` is a reminder configuration or a schedule object of the reminder actions (their fields are
+ * the same). Throws a RangeError for a zone name the runtime does not know.
  */
 export function nextReminderTime(
   schedule: unknown,
