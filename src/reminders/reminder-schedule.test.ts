@@ -316,8 +316,13 @@ describe('normalizeSchedule', () => {
     ],
     [
       'wrong kinds',
-      { repeat: 3, hour: '8', minute: null, dayOfWeek: true, customEveryDays: -2.5 },
+      { repeat: 3, hour: null, minute: [], dayOfWeek: true, customEveryDays: -2.5 },
       { ...base, customEveryDays: 1 },
+    ],
+    [
+      'texts read by their leading whole number',
+      { hour: ' 8', minute: '5x', dayOfWeek: 'x3', dayOfMonth: '31.9', customEveryDays: '0' },
+      { ...base, hour: 8, minute: 5, dayOfWeek: 1, dayOfMonth: 31, customEveryDays: 7 },
     ],
   ])('%s', (_name, input, expected) => {
     expect(normalizeSchedule(input)).toEqual(expected);

@@ -18,6 +18,16 @@ export interface ReminderSchedule {
 const REPEAT_MODES: readonly RepeatMode[] = ['daily', 'weekly', 'monthly', 'custom'];
 const DAY_MS = 86_400_000;
 
+/** The whole-number part, as the form reads its fields: a number truncated, or a text's leading integer. */
+function wholePart(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const leading = /^\s*[+-]?\d+/u.exec(value);
+    return leading ? Number.parseInt(leading[0], 10) : null;
+  }
+  return null;
+}
+
 function wholeNumber(
   value: unknown,
   fallback: number,
@@ -25,8 +35,8 @@ function wholeNumber(
   max: number,
   zeroMeansFallback: boolean,
 ): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  const whole = Math.trunc(value);
+  const whole = wholePart(value);
+  if (whole === null) return fallback;
   if (zeroMeansFallback && whole === 0) return fallback;
   return Math.min(max, Math.max(min, whole));
 }
@@ -166,7 +176,8 @@ function firstCustom(
  * the schedule's hour and minute read in `timeZone`. Monthly reminders fall on the month's last day when
  * it has no such day. A custom interval counts from the last reminder (`lastFiredAt`), which was itself
  * counted from the first one; with no reminder yet, the first comes at the next matching time.
- * Throws a RangeError for a zone name the runtime does not know.
+ * `schedule` is a reminder configuration or a schedule object of the reminder actions (their fields are
+ * the same). Throws a RangeError for a zone name the runtime does not know.
  */
 export function nextReminderTime(
   schedule: unknown,
