@@ -57,6 +57,27 @@ const OPENED: { page: string; state: string; open(page: Page): Promise<void> }[]
     open: openDialog(/^导出 CSV/, null),
   },
   { page: 'settings.html', state: 'the clearing confirmation', open: openDialog(/^清除所有数据/, null) },
+  { page: 'sign-in.html', state: 'an alert', open: openDialog(/^登录$/, '提示') },
+  {
+    page: 'register.html',
+    state: 'a toast and a password shown',
+    async open(page) {
+      await page.getByRole('button', { name: '显示密码' }).first().click();
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect(page.getByText('请先填写正确的邮箱地址。')).toBeVisible();
+    },
+  },
+  {
+    page: 'change-password.html',
+    state: 'the form of a signed-in account',
+    async open(page) {
+      await page.evaluate(() =>
+        localStorage.setItem('mirl_auth_v1', '{"email":"lin@example.com","nickname":"小林","apiToken":"t"}'),
+      );
+      await page.reload();
+      await expect(page.getByLabel('原密码')).toBeFocused();
+    },
+  },
 ];
 
 /** Opens the dialog a button opens; `dialog` is its name when it has one worth checking. */
