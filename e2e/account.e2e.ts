@@ -200,4 +200,34 @@ test.describe('account journeys @wide', () => {
     await expect(button).toHaveText('获取验证码');
     await expect(button).toBeEnabled();
   });
+
+  test('the registration form is walked by the keyboard in page order', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('register.html');
+    const names: string[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el) return '';
+          const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
+          return (label ?? el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+        }),
+      );
+    }
+    expect(names).toEqual([
+      '邮箱',
+      '获取验证码',
+      '验证码',
+      '昵称',
+      '密码',
+      '显示密码',
+      '确认密码',
+      '显示密码',
+      '注册成功后立即绑定微信（可选；也可稍后在「个人信息」里绑定）',
+      '注册并登录',
+      '返回登录',
+    ]);
+  });
 });
