@@ -2,6 +2,7 @@ import { lookupGlobal } from '../shell/platform/registry';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
+import { readListSnapshot } from './record-snapshot';
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from './unreadable-backup';
 
 /** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
@@ -38,7 +39,8 @@ export function requestCloudPush(): void {
  * given, is the list's JSON text already made elsewhere (the import's worker).
  */
 export function setStoredRecords(records: readonly MeterRecord[], text = JSON.stringify(records)): void {
-  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (stored) => Array.isArray(parseJson(stored)));
+  // The screen has read the list already, so the cached parse usually answers without a second one.
+  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, () => readListSnapshot(RECORDS_KEY) !== null);
   persistentStore().setItem(RECORDS_KEY, text);
   requestCloudPush();
 }
