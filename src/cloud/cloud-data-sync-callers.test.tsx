@@ -7,6 +7,7 @@ import { RecordScreen } from '../screens/record/record-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import { RECORDS_KEY } from '../records/meter-record';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
+import { publishScriptedCloud } from '../test/scripted-cloud';
 import { rec, seedRecords, testPlatform } from '../test/platform';
 import { AUTH_KEY } from './auth-session';
 import { cloudDataSync } from './cloud-data-sync-global';
@@ -22,7 +23,7 @@ beforeEach(() => {
   store.data.set(AUTH_KEY, JSON.stringify({ email: 'ann@example.com', nickname: 'ann', apiToken: 'tok' }));
   store.data.set(ENABLED_KEY, '1');
   dataSyncPush = vi.fn(async () => ({ ok: true }));
-  publishGlobal('MirlAuthCloud', { dataSyncPush });
+  publishScriptedCloud({ dataSyncPush });
   publishGlobal('MirlCloudDataSync', cloudDataSync);
 });
 afterEach(() => {

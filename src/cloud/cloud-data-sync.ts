@@ -1,6 +1,7 @@
-import { RECORDS_KEY, SETTINGS_KEY } from '../records/meter-record';
-import { getStoredRecords } from '../records/record-list';
-import { getStoredSettings } from '../records/meter-settings';
+import { RECORDS_KEY } from '../records/meter-record';
+import { getStoredSettings, setStoredSettings } from '../records/meter-settings';
+import { readListSnapshot, readRecordsSnapshot } from '../records/record-snapshot';
+import { keepUnreadableText, RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
 import { afterNextPaint } from '../shell/platform/after-paint';
 import { clock } from '../shell/platform/clock';
 import { lookupGlobal } from '../shell/platform/registry';
@@ -56,19 +57,19 @@ function prepare(
 
 /**
  * Reads the session, the list and the settings now, so that the push sends the state written just
- * before it, and sends them at once or, given `ready`, when that completes.
+ * before it, and sends them at once or, given `whenToSend`, when that completes.
  */
-async function push(ready?: () => Promise<void>): Promise<SyncResult> {
+async function push(whenToSend?: () => Promise<void>): Promise<SyncResult> {
   const prepared = prepare('dataSyncPush');
   if (!prepared.ready) return prepared.result;
   const body = {
     email: prepared.email,
     apiToken: prepared.apiToken,
-    records: getStoredRecords(),
+    records: readRecordsSnapshot(),
     settings: getStoredSettings() ?? {},
     clientUpdatedAt: clock().now(),
   };
-  if (ready) await ready();
+  if (whenToSend) await whenToSend();
   const result: unknown = await prepared.call(body);
   if (!isPlainObject(result) || result.ok !== true) return passOn(result);
   setLastPushOkMs(clock().now());
@@ -117,12 +118,14 @@ export function applyServerPayload(data: unknown): boolean {
   if (data === null || typeof data !== 'object') return false;
   const payload = data as Record<string, unknown>;
   const cloud = Array.isArray(payload.records) ? (payload.records as unknown[]) : [];
-  const merged = mergeCloudRecords(getStoredRecords(), cloud);
+  const merged = mergeCloudRecords(readRecordsSnapshot(), cloud);
   try {
-    // Written directly, not through setStoredRecords: a pull must not push.
+    // Written here, not through setStoredRecords: a pull must not push. An unreadable list is kept
+    // aside first, as every writer of the list does.
+    keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, () => readListSnapshot(RECORDS_KEY) !== null);
     persistentStore().setItem(RECORDS_KEY, JSON.stringify(merged));
     if (payload.serverHasMeterSettings === true && isPlainObject(payload.settings)) {
-      persistentStore().setItem(SETTINGS_KEY, JSON.stringify(payload.settings));
+      setStoredSettings(payload.settings);
     }
   } catch {
     return false;
