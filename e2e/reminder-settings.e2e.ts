@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createAccount, storeSession } from './cloud-support';
 import type { DevHostSettings } from './dev-host-support';
 import {
   answerExactAlarmSettings,
@@ -127,6 +128,35 @@ test.describe('reminder settings through the development host', () => {
     await expect(toast(page)).toHaveText('已复制 RegId');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('reg-e2e-42');
   });
+});
+
+test('signed in on the phone: saves both subscriptions and reports the push test answer', async ({
+  page,
+}) => {
+  const account = await createAccount({}, devHostBase);
+  await setDevHostSettings(page, {
+    notificationsGranted: true,
+    exactAlarmsGranted: true,
+    pushRegId: 'reg-e2e-7',
+    pushStatus: { vendor: 'vivo', configured: true, isSupportedDevice: true, isVivoDevice: true },
+  });
+  await storeSession(page, account, devHostBase);
+  await page.goto(devHostUrl('reminder-settings'));
+  await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await page.getByRole('checkbox', { name: '邮箱提醒' }).check();
+  const answered = (action: string) =>
+    page.waitForResponse((r) => r.url().includes(`action=${action}`)).then((r) => r.json());
+  const subscriptions = Promise.all([answered('email_reminder_save'), answered('push_reminder_save')]);
+  await page.getByRole('button', { name: '保存设置' }).click();
+  expect(await subscriptions).toMatchObject([{ ok: true }, { ok: true }]);
+  // The poll finds the id at its first check and says so after the save's own message.
+  await expect(toast(page)).toHaveText('RegistrationId 已获取', { timeout: 5000 });
+
+  await page.getByRole('button', { name: '发送测试推送' }).click();
+  // This machine's service has no vivo credentials.
+  await expect(toast(page)).toHaveText('服务端未配置 VIVO，请上传 config.php');
+  await expect(page.getByRole('button', { name: '发送测试推送' })).toBeEnabled();
 });
 
 test('leads to the exact-alarm permission when the host refuses the save for it', async ({ page }) => {
