@@ -24,8 +24,6 @@ const releasePageMeta: Plugin = {
 export default defineConfig({
   define: {
     __ZENTUVO_RELEASE__: JSON.stringify(release.app),
-    // The release's API base; only this one setting reaches the pages, never the whole environment.
-    'import.meta.env.ZENTUVO_API_BASE': JSON.stringify(process.env.ZENTUVO_API_BASE ?? ''),
   },
   root: pagesDir,
   base: './',

@@ -10,6 +10,8 @@ export interface ReleaseSettings {
 }
 
 export interface AppReleaseSettings {
+  /** The cloud service's API base; "" means `/mirl/app/mirl-api/` on the page's own origin. */
+  apiBase: string;
   /** The official home page whose meta entry names the latest version; "" makes no request. */
   officialPageUrl: string;
   contacts: {
@@ -42,6 +44,7 @@ export function readReleaseSettings(env: NodeJS.ProcessEnv = process.env): Relea
       'mirl-update-notes-date': env.ZENTUVO_UPDATE_NOTES_DATE?.trim() ?? '2026/12/24',
     },
     app: {
+      apiBase: env.ZENTUVO_API_BASE?.trim() ?? '',
       officialPageUrl: env.ZENTUVO_OFFICIAL_PAGE_URL?.trim() ?? '',
       contacts: {
         email: pick('ZENTUVO_FEEDBACK_EMAIL', 'feedback@zentuvo.app'),

@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { scheduledAlarms } from './alarm-list';
+import { alarmRule, scheduledAlarms } from './alarm-list';
 import type { Prompt } from './host-prompts';
 import { currentPrompt, onPromptsChange } from './host-prompts';
 import type { HostState } from './host-state';
@@ -57,7 +57,8 @@ function SwitchSetting({
 }
 
 function Details({ state }: { state: HostState }) {
-  const alarms = scheduledAlarms(state.reminderConfig);
+  const rule = alarmRule(state.reminderConfig);
+  const alarms = scheduledAlarms(state.reminderConfig, Date.now());
   return (
     <div class="details">
       <section aria-label="宿主设置">
@@ -71,9 +72,8 @@ function Details({ state }: { state: HostState }) {
       </section>
       <section aria-label="计划的闹钟">
         <h2>计划的闹钟</h2>
-        {alarms.length === 0 ? (
-          <p class="muted">没有闹钟</p>
-        ) : (
+        {rule === null ? <p class="muted">没有闹钟</p> : <p>{rule}</p>}
+        {alarms.length > 0 && (
           <ul aria-label="闹钟列表">
             {alarms.map((alarm) => (
               <li key={alarm}>{alarm}</li>
@@ -170,13 +170,13 @@ function HostPanel() {
   const state = readHostState();
   const { accent, onAccent } = themeColours(state);
   const prompt = currentPrompt();
-  const alarmCount = scheduledAlarms(state.reminderConfig).length;
+  const alarmOn = alarmRule(state.reminderConfig) !== null;
   return (
     <aside aria-label="开发宿主">
       <div class="bar" style={{ background: accent, color: onAccent }}>
         <strong>开发宿主</strong>
         <span class="summary">
-          闹钟 {alarmCount} 个 · 通知{state.notificationsGranted ? '已允许' : '未允许'}
+          {alarmOn ? '闹钟已设' : '无闹钟'} · 通知{state.notificationsGranted ? '已允许' : '未允许'}
         </span>
         <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
           宿主面板
@@ -204,4 +204,9 @@ export function mountHostPanel(): void {
   const mount = document.createElement('div');
   root.append(mount);
   render(<HostPanel />, mount);
+  // The page draws its dock after this runs; by the load event it is there.
+  const followDock = () =>
+    holder.toggleAttribute('data-beside-dock', document.querySelector('nav[aria-label="主导航"]') !== null);
+  followDock();
+  window.addEventListener('load', followDock, { once: true });
 }

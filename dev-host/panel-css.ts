@@ -3,7 +3,7 @@ export const PANEL_CSS = `
 :host { all: initial; display: block; font: 13px/1.4 system-ui, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #0f172a; }
 * { box-sizing: border-box; }
 /* From 900 px the app's dock stands as a 96 px column at the left edge, above everything in the flow. */
-@media (min-width: 900px) { :host { padding-left: 96px; } }
+@media (min-width: 900px) { :host([data-beside-dock]) aside { padding-left: 96px; } }
 .bar { display: flex; align-items: center; gap: 8px; min-height: 36px; padding: 4px 8px 4px 12px; }
 .bar .summary { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; opacity: 0.9; }
 .bar button { min-height: 28px; border: 0; border-radius: 999px; padding: 0 12px; background: #ffffff; color: #0f172a; font: inherit; cursor: pointer; }

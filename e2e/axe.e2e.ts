@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
+import { createAccount, storeSession } from './cloud-support';
 import { fixClock, seedStore } from './support';
 
 // Every page the build serves: a page added later is checked without anyone listing it here.
@@ -28,7 +29,13 @@ const LEDGER = {
 };
 
 /** What a page shows beyond its first view: an open picker or dialog, or a part that opens on a tap. */
-const OPENED: { page: string; state: string; open(page: Page): Promise<void> }[] = [
+const OPENED: {
+  page: string;
+  state: string;
+  /** The page shows this state only to a signed-in user. */
+  signedIn?: true;
+  open(page: Page): Promise<void>;
+}[] = [
   { page: 'record.html', state: 'the date picker', open: openDialog(/^抄表日期/, '选择抄表日期') },
   {
     page: 'record-detail.html?index=0',
@@ -57,12 +64,36 @@ const OPENED: { page: string; state: string; open(page: Page): Promise<void> }[]
     open: openDialog(/^导出 CSV/, null),
   },
   { page: 'settings.html', state: 'the clearing confirmation', open: openDialog(/^清除所有数据/, null) },
+  { page: 'sign-in.html', state: 'an alert', open: openDialog(/^登录$/, null) },
+  {
+    page: 'cloud-sync.html',
+    state: 'the restore confirmation',
+    signedIn: true,
+    open: openDialog(/^从云端恢复/, null),
+  },
+  {
+    page: 'profile.html',
+    state: 'the nickname dialog',
+    signedIn: true,
+    open: openDialog('profileNameBtn', null),
+  },
+  {
+    page: 'profile.html',
+    state: 'the deletion dialog',
+    signedIn: true,
+    open: openDialog(/^注销账号$/, null),
+  },
 ];
 
-/** Opens the dialog a button opens; `dialog` is its name when it has one worth checking. */
-function openDialog(button: RegExp, dialog: string | null) {
+/**
+ * Opens the dialog a button opens (the button by its name, or by its id when a text is given);
+ * `dialog` is the dialog's name when it has one worth checking.
+ */
+function openDialog(button: RegExp | string, dialog: string | null) {
   return async (page: Page) => {
-    await page.getByRole('button', { name: button }).click();
+    await (
+      typeof button === 'string' ? page.locator(`#${button}`) : page.getByRole('button', { name: button })
+    ).click();
     const opened = dialog ? page.getByRole('dialog', { name: dialog }) : page.getByRole('dialog');
     await expect(opened).toBeVisible();
   };
@@ -98,9 +129,10 @@ async function seriousViolations(page: Page) {
     }));
 }
 
-async function openWithLedger(page: Page, address: string) {
+async function openWithLedger(page: Page, address: string, signedIn = false) {
   await fixClock(page, 2026, 3, 15);
   await seedStore(page, LEDGER);
+  if (signedIn) await storeSession(page, await createAccount({ nickname: '小林' }));
   await page.goto(address);
 }
 
@@ -112,9 +144,9 @@ for (const address of PAGES) {
   });
 }
 
-for (const { page: address, state, open } of OPENED) {
+for (const { page: address, state, signedIn, open } of OPENED) {
   test(`${address} with ${state} open has no serious accessibility fault @wide`, async ({ page }) => {
-    await openWithLedger(page, address);
+    await openWithLedger(page, address, signedIn);
     await open(page);
     await settled(page);
     expect(await seriousViolations(page)).toEqual([]);

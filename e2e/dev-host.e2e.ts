@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
@@ -9,9 +10,11 @@ import {
   devHostState,
   devHostUrl,
   failWeChat,
+  openDevHostPanel,
   scheduledAlarms,
   setDevHostSettings,
 } from './dev-host-support';
+import { fixClock } from './support';
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
 
@@ -112,6 +115,7 @@ test.describe('the development host', () => {
   test('refuses an alarm until the exact-alarm permission is given in the system settings', async ({
     page,
   }) => {
+    await fixClock(page, 2026, 3, 15);
     await page.goto(devHostUrl('settings'));
     const config = JSON.stringify({ enabled: true, repeat: 'weekly', hour: 7, minute: 5, dayOfWeek: 3 });
     const refused = JSON.parse(String(await host(page, 'meterReminderSave', config))) as {
@@ -137,7 +141,12 @@ test.describe('the development host', () => {
 
     expect(JSON.parse(String(await host(page, 'meterReminderSave', config)))).toEqual({ ok: true });
     expect(await host(page, 'meterReminderLoad')).toBe(config);
-    expect(await scheduledAlarms(page)).toEqual(['每周三 07:05']);
+    expect(await scheduledAlarms(page)).toEqual([
+      '2026-03-18 周三 07:05',
+      '2026-03-25 周三 07:05',
+      '2026-04-01 周三 07:05',
+    ]);
+    await expect(page.getByRole('region', { name: '计划的闹钟' })).toContainText('每周三 07:05');
     await host(page, 'meterReminderSave', JSON.stringify({ enabled: false }));
     expect(await scheduledAlarms(page)).toEqual([]);
   });
@@ -177,5 +186,14 @@ test.describe('the development host', () => {
     const { readFile } = await import('node:fs/promises');
     expect(await readFile((await file.path())!, 'utf8')).toBe('date,电\n');
     expect(await host(page, 'saveExportFile', 'a.csv', 'text/csv', '%%%')).toBe('');
+  });
+
+  test('keeps its bar, panel and prompts accessible @wide', async ({ page }) => {
+    await page.goto(devHostUrl('home'));
+    await openDevHostPanel(page);
+    await host(page, 'login');
+    await expect(devHostPrompt(page, '微信授权').getByRole('textbox', { name: '微信身份' })).toBeFocused();
+    const { violations } = await new AxeBuilder({ page }).include('[data-dev-host]').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 });

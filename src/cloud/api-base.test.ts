@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../shell/platform/fake-bridge';
+import * as release from '../shell/release-settings';
+import { releaseSettings } from '../shell/release-settings';
 import { testPlatform } from '../test/platform';
 import { API_BASE_KEY, resolveApiBase } from './api-base';
 
@@ -7,7 +9,6 @@ const ORIGIN_API = `${location.origin}/mirl/app/mirl-api/`;
 const g = globalThis as { __MIRL_API_BASE__?: unknown };
 afterEach(() => {
   delete g.__MIRL_API_BASE__;
-  vi.unstubAllEnvs();
 });
 
 describe('the API base address', () => {
@@ -50,7 +51,11 @@ describe('the API base address', () => {
   });
 
   it('takes the release setting as the built-in default, normalised', () => {
-    vi.stubEnv('ZENTUVO_API_BASE', ' https://cloud.example.com/mirl/app/mirl-api ');
+    const settings = releaseSettings();
+    vi.spyOn(release, 'releaseSettings').mockReturnValue({
+      ...settings,
+      apiBase: ' https://cloud.example.com/mirl/app/mirl-api ',
+    });
     expect(resolveApiBase()).toBe('https://cloud.example.com/mirl/app/mirl-api/');
   });
 

@@ -1,5 +1,6 @@
 import { bridgeOperation } from '../shell/platform/bridge';
 import { persistentStore, readText } from '../shell/platform/store';
+import { releaseSettings } from '../shell/release-settings';
 
 export const API_BASE_KEY = 'mirl_api_base_v1';
 
@@ -12,9 +13,9 @@ export function normaliseApiBase(text: string): string {
   return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
 }
 
-/** The release's built-in base: the build setting ZENTUVO_API_BASE, else the API folder on this origin. */
+/** The release's built-in base (the build setting ZENTUVO_API_BASE), else the API folder on this origin. */
 export function builtInApiBase(): string {
-  const configured = import.meta.env.ZENTUVO_API_BASE ?? '';
+  const configured = releaseSettings().apiBase;
   if (configured.trim() !== '') return configured;
   return new URL(SAME_ORIGIN_API_PATH, globalThis.location?.href ?? 'http://127.0.0.1/').href;
 }

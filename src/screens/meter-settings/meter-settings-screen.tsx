@@ -35,6 +35,7 @@ export function MeterSettingsScreen() {
       setStoredSettings(result.settings);
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
+      showToast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();

@@ -87,6 +87,7 @@ function RecordCard({ initial }: { initial: Shown }) {
       setStoredRecords(records);
     } catch {
       // The store refused: the card keeps showing what is still stored.
+      showToast('存储空间不足，修改未保存');
       return;
     }
     setShown(moved);
