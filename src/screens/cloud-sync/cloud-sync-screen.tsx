@@ -78,6 +78,15 @@ export function CloudSyncScreen() {
   const signInHint = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
+    // Back from the sign-in screen through the history, the page may be shown again as it was left.
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) redraw();
+    };
+    window.addEventListener('pageshow', onPageShow);
+    return () => window.removeEventListener('pageshow', onPageShow);
+  }, []);
+
+  useEffect(() => {
     if (scrollSerial === 0) return;
     signInHint.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
   }, [scrollSerial]);
