@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { callAction, createAccount, storeSession } from './cloud-support';
+import { authoriseWeChatAs, cancelWeChat, devHostBase, devHostUrl } from './dev-host-support';
 import { seedStore } from './support';
 
 /** An 800 × 400 PNG whose quadrants are red, green (top) and blue, yellow (bottom). */
@@ -163,6 +164,7 @@ test.describe('profile against the service', () => {
     await page.goto('profile.html');
     await expect(page.locator('#wechatBindHint')).toHaveText('未绑定微信');
     await expect(page.locator('#profileLoginEmail')).toHaveText(account.email);
+    await page.screenshot({ path: test.info().outputPath('profile-signed-in.png'), fullPage: true });
 
     await page.locator('#profileNameBtn').click();
     const field = page.getByRole('textbox', { name: '请输入新的昵称（最多64字）' });
@@ -235,5 +237,48 @@ test.describe('profile against the service', () => {
     await expect(page.locator('#profileNameBtn')).toHaveText('游客');
     await expect(page.locator('#passwordSection')).toBeHidden();
     await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+  });
+});
+
+test.describe('WeChat binding through the development host', () => {
+  test('binds, refuses an identity bound elsewhere, and unbinds after the confirmation @wide', async ({
+    page,
+  }) => {
+    const identity = `wx-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+    const account = await createAccount();
+    await storeSession(page, account, devHostBase);
+    await page.goto(devHostUrl('profile'));
+    const hint = page.locator('#wechatBindHint');
+    await expect(hint).toHaveText('未绑定微信');
+
+    await page.getByRole('button', { name: '绑定' }).click();
+    await cancelWeChat(page);
+    await closeAlert(page, '已取消绑定');
+
+    await page.getByRole('button', { name: '绑定' }).click();
+    await authoriseWeChatAs(page, identity);
+    await expect(page.getByRole('status').filter({ hasText: '微信绑定成功' })).toBeVisible();
+    await expect(hint).toHaveText('已绑定，可使用微信快捷登录');
+    expect(await page.evaluate(() => localStorage.getItem('mirl_wechat_bound_email'))).toBe(account.email);
+
+    const other = await createAccount();
+    const second = await page.context().newPage();
+    await storeSession(second, other, devHostBase);
+    await second.goto(devHostUrl('profile'));
+    await second.getByRole('button', { name: '绑定' }).click();
+    await authoriseWeChatAs(second, identity);
+    await closeAlert(second, '该微信已绑定其他账号');
+    await second.close();
+
+    await page.getByRole('button', { name: '解绑' }).click();
+    const confirm = page.locator('#mirl-center-msg-root');
+    await expect(confirm).toContainText('确定解除微信与当前账号的绑定？');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(hint).toHaveText('已绑定，可使用微信快捷登录');
+    await page.getByRole('button', { name: '解绑' }).click();
+    await confirm.getByRole('button', { name: '解绑' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '已解除微信绑定' })).toBeVisible();
+    await expect(hint).toHaveText('未绑定微信');
+    expect(await page.evaluate(() => localStorage.getItem('mirl_wechat_bound_email'))).toBeNull();
   });
 });
