@@ -14,6 +14,7 @@ export default defineConfig({
       'build/**/*.test.ts',
     ],
     setupFiles: ['src/test/setup.ts'],
+    globalSetup: ['server/testing/postgres-global-setup.ts'],
     restoreMocks: true,
   },
 });

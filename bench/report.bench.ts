@@ -37,19 +37,27 @@ function fixtures() {
   return { stored: JSON.stringify(stored), csv: buildCsv(fileRecords, prices) };
 }
 
-/** Milliseconds from the file input's change event to the import's toast on view. */
-async function timeImport(page: Page, csv: Buffer): Promise<number> {
+interface ImportRun {
+  toastMs: number;
+  /** The longest task apart from the one that writes the list. */
+  longestTask: number;
+  writeTask: number;
+}
+
+/** From the file input's change event to the import's toast on view, and the long tasks meanwhile. */
+async function timeImport(page: Page, csv: Buffer): Promise<ImportRun> {
   await page.evaluate(() => {
-    const w = window as unknown as { __importMs?: number };
-    let start = 0;
-    document.addEventListener('change', () => (start = performance.now()), { capture: true });
+    const w = window as unknown as { __start: number; __toastAt?: number; __tasks: PerformanceEntry[] };
+    w.__tasks = [];
+    new PerformanceObserver((list) => w.__tasks.push(...list.getEntries())).observe({ type: 'longtask' });
+    document.addEventListener('change', () => (w.__start = performance.now()), { capture: true });
     new MutationObserver(() => {
       const text = document.querySelector('[role="status"]')?.textContent ?? '';
-      if (text.startsWith('导入') && w.__importMs === undefined) w.__importMs = performance.now() - start;
+      if (text.startsWith('导入') && w.__toastAt === undefined) w.__toastAt = performance.now();
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.getByLabel('选择导入文件').setInputFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: csv });
-  await page.waitForFunction(() => (window as unknown as { __importMs?: number }).__importMs !== undefined);
+  await page.waitForFunction(() => (window as unknown as { __toastAt?: number }).__toastAt !== undefined);
   const text = await page.getByRole('status').textContent();
   if (text !== `导入${LINES}条，新增${LINES - STORED}条，重复${STORED}条`)
     throw new Error(`unexpected: ${text}`);
@@ -57,7 +65,24 @@ async function timeImport(page: Page, csv: Buffer): Promise<number> {
     () => JSON.parse(localStorage.getItem('mirl_records_v1') ?? '[]').length,
   );
   if (stored !== LINES) throw new Error(`expected ${LINES} stored records, got ${stored}`);
-  return page.evaluate(() => (window as unknown as { __importMs: number }).__importMs);
+  // A long task is reported only once it has ended, after the toast that it may hold.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    // (No named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
+    const w = window as unknown as { __start: number; __toastAt: number; __tasks: PerformanceEntry[] };
+    // From the change event on: the task before it is the harness handing the file to the page.
+    const during = w.__tasks.filter((t) => t.startTime >= w.__start && t.startTime < w.__toastAt);
+    // The page marks its write of the list; the task holding that mark is the write's.
+    const write = performance.getEntriesByName('import-write-start').at(-1)?.startTime ?? -1;
+    const [writes, others] = [true, false].map((holding) =>
+      during.filter((t) => (t.startTime <= write && write <= t.startTime + t.duration) === holding),
+    );
+    return {
+      toastMs: w.__toastAt - w.__start,
+      longestTask: Math.max(0, ...(others ?? []).map((t) => t.duration)),
+      writeTask: Math.max(0, ...(writes ?? []).map((t) => t.duration)),
+    };
+  });
 }
 
 function timeNode(run: () => unknown): number {
@@ -69,12 +94,12 @@ function timeNode(run: () => unknown): number {
 const report: Bench = async (ctx) => {
   const { stored, csv } = fixtures();
   const page = await ctx.newPage();
-  const browserTimes: number[] = [];
+  const browserRuns: ImportRun[] = [];
   for (let i = 0; i < BROWSER_RUNS; i += 1) {
     await ctx.seed(page, { mirl_records_v1: stored });
     await page.goto(`${ctx.baseUrl}report.html`);
     await page.waitForFunction(() => performance.getEntriesByName('screen-ready').length > 0);
-    browserTimes.push(await timeImport(page, Buffer.from(csv)));
+    browserRuns.push(await timeImport(page, Buffer.from(csv)));
   }
   await page.close();
 
@@ -95,10 +120,23 @@ const report: Bench = async (ctx) => {
   const rows: BenchRow[] = [
     {
       name: `report import ${LINES} lines into ${STORED} (Chromium)`,
-      median: median(browserTimes),
+      median: median(browserRuns.map((r) => r.toastMs)),
       unit: 'ms',
       target: '< 500',
       note: 'change event to toast: read, parse, normalise, merge, write',
+    },
+    {
+      name: `report import ${LINES} lines: longest task but the write`,
+      median: median(browserRuns.map((r) => r.longestTask)),
+      unit: 'ms',
+      target: '≤ 50',
+      note: `worst ${Math.max(...browserRuns.map((r) => r.longestTask)).toFixed(0)}; 0 = none over 50 ms`,
+    },
+    {
+      name: `report import ${LINES} lines: the write's task`,
+      median: median(browserRuns.map((r) => r.writeTask)),
+      unit: 'ms',
+      note: 'the task that writes the list; 0 = under 50 ms',
     },
     { name: `CSV parse ${LINES} lines (Node)`, median: median(ours), unit: 'ms' },
     { name: `papaparse ${LINES} lines (Node)`, median: median(theirs), unit: 'ms' },

@@ -23,8 +23,9 @@ const XLS =
   '<!doctype html><html><head><meta charset="UTF-8"></head><body><table border="1">' +
   '<tr><th>date</th><th>type</th><th>reading</th><th>usage</th><th>fee</th><th>note</th></tr>' +
   '<tr><td>2026-03-02</td><td>water</td><td>12.5</td><td>1.1</td><td>3.3000000000000003</td>' +
-  '<td>say "hi", &lt;b&gt;&amp;</td></tr>' +
-  '<tr><td>2026-02-10</td><td>electric</td><td>100.01</td><td>7.3</td><td>4.38</td><td></td></tr>' +
+  '<td sdnum="2052;2052;@">say "hi", &lt;b&gt;&amp;</td></tr>' +
+  '<tr><td>2026-02-10</td><td>electric</td><td>100.01</td><td>7.3</td><td>4.38</td>' +
+  '<td sdnum="2052;2052;@"></td></tr>' +
   '</table></body></html>';
 
 async function openReport(page: Page, records: unknown[] = RECORDS) {
@@ -67,6 +68,14 @@ test('exports both kinds as downloads with their exact bytes @wide', async ({ pa
   expect(await storedJson(page, 'mirl_export_seq_v1')).toEqual({ '20260315': 2 });
 });
 
+test('saves a name with characters file systems refuse under the name it reports @wide', async ({ page }) => {
+  await openReport(page);
+  const download = page.waitForEvent('download');
+  await exportAs(page, '导出 CSV', 'a/b\\c:*?"<>|');
+  expect((await download).suggestedFilename()).toBe('a_b_c_______.csv');
+  await expect(page.getByRole('status')).toHaveText('保存成功：/Download/Zentuvo/a_b_c_______.csv');
+});
+
 test('hands both kinds to the host as padded Base64 of the UTF-8 bytes', async ({ page }) => {
   await page.addInitScript(() => {
     const saved: string[][] = [];
@@ -87,14 +96,14 @@ test('hands both kinds to the host as padded Base64 of the UTF-8 bytes', async (
   await expect(page.getByRole('status')).toHaveText(
     '保存成功：/storage/emulated/0/Download/Zentuvo/三月.csv',
   );
-  await exportAs(page, '导出 Excel');
+  await exportAs(page, '导出 Excel', '电费?');
   await expect(page.getByRole('status')).toHaveText(
-    '保存成功：/storage/emulated/0/Download/Zentuvo/20260315_02.xls',
+    '保存成功：/storage/emulated/0/Download/Zentuvo/电费_.xls',
   );
   const saved = await page.evaluate(() => (window as unknown as { __saved: string[][] }).__saved);
   expect(saved.map(([name, mime]) => [name, mime])).toEqual([
     ['三月.csv', 'text/csv;charset=utf-8'],
-    ['20260315_02.xls', 'application/vnd.ms-excel;charset=utf-8'],
+    ['电费_.xls', 'application/vnd.ms-excel;charset=utf-8'],
   ]);
   expect(saved.map((s) => Buffer.from(s[2] ?? '', 'base64').toString('utf8'))).toEqual([CSV, XLS]);
   expect(saved.map((s) => s[2])).toEqual([CSV, XLS].map((text) => Buffer.from(text).toString('base64')));

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { announcementRoute } from './announcement-file';
-import { API_PATH, apiRoute } from './cloud/api-route';
+import { API_PATH, apiRoute, jsonAnswer } from './cloud/api-route';
 import type { CloudService } from './cloud/cloud-service';
 import { outboxRoute } from './cloud/dev-outbox';
+import { devWechatAccessTokenRoute, devWechatAuthorizeRoute, testClockRoute } from './cloud/dev-routes';
 import type { ServerConfig } from './config';
 import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
@@ -32,10 +33,17 @@ export function createApp(
   app.get('/', (c) => c.redirect(FIRST_SCREEN));
   app.get('/health', (c) => c.text('ok'));
   app.post(API_PATH, apiRoute(config, cloud));
-  app.all(API_PATH, (c) => c.json({ ok: false, error: 'method_not_allowed' }, 405, { allow: 'POST' }));
+  app.all(API_PATH, () => {
+    const response = jsonAnswer(405, { ok: false, error: 'method_not_allowed' });
+    response.headers.set('allow', 'POST');
+    return response;
+  });
   app.get('/mirl/app/docs.txt', announcementRoute(config.docsFile));
   app.get('/dev/outbox', outboxRoute(cloud, 'html'));
   app.get('/dev/outbox.json', outboxRoute(cloud, 'json'));
+  app.post('/dev/wechat/authorize', devWechatAuthorizeRoute(cloud));
+  app.get('/dev/wechat/sns/oauth2/access_token', devWechatAccessTokenRoute(cloud));
+  app.on(['GET', 'POST'], '/dev/clock', testClockRoute(cloud));
   if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
   app.use('/*', staticPages(config.pagesDir));
   return app;

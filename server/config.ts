@@ -1,4 +1,8 @@
 import { resolve } from 'node:path';
+import { isValidTimeZone } from '../src/reminders/reminder-schedule';
+import type { OppoPushConfig } from './cloud/push/oppo-sender';
+import type { VivoPushConfig } from './cloud/push/vivo-sender';
+import type { WechatOauthConfig } from './cloud/wechat/wechat-oauth';
 
 export interface SmtpConfig {
   host: string;
@@ -21,7 +25,7 @@ export interface ThrottleConfig {
   codeSendWindowMs: number;
 }
 
-export interface ServerConfig {
+export interface ServerConfig extends ReminderServiceConfig {
   host: string;
   port: number;
   /** The built pages. */
@@ -77,9 +81,73 @@ function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
   };
 }
 
+// --- Reminders, WeChat and vendor push ---
+
+export interface ReminderServiceConfig {
+  reminders: {
+    /** IANA zone in which the reminders' hours and days are read. */
+    timeZone: string;
+    /** How often each instance looks for due reminders. */
+    schedulerIntervalMs: number;
+  };
+  /** App id and secret empty: no WeChat login, or the development WeChat with ZENTUVO_DEV_HOST=1. */
+  wechat: WechatOauthConfig;
+  /** Null without vivo credentials. */
+  vivo: VivoPushConfig | null;
+  /** Null without OPPO credentials. */
+  oppo: OppoPushConfig | null;
+  /** Lets a loopback client set the service's clock (tests only). */
+  testClock: boolean;
+}
+
+const VENDOR_TIMEOUT_MS = 10_000;
+
+function readReminderServiceConfig(env: NodeJS.ProcessEnv): ReminderServiceConfig {
+  const text = (name: string) => env[name]?.trim() ?? '';
+  const zone = text('ZENTUVO_REMINDER_TIME_ZONE');
+  const vivo = {
+    appId: text('ZENTUVO_VIVO_APP_ID'),
+    appKey: text('ZENTUVO_VIVO_APP_KEY'),
+    appSecret: text('ZENTUVO_VIVO_APP_SECRET'),
+  };
+  const oppo = { appKey: text('ZENTUVO_OPPO_APP_KEY'), masterSecret: text('ZENTUVO_OPPO_MASTER_SECRET') };
+  return {
+    reminders: {
+      timeZone: zone && isValidTimeZone(zone) ? zone : 'Asia/Shanghai',
+      schedulerIntervalMs: integer(env.ZENTUVO_REMINDER_INTERVAL_MS, 15_000, 1000),
+    },
+    wechat: {
+      apiBase: text('ZENTUVO_WECHAT_API_BASE') || 'https://api.weixin.qq.com',
+      appId: text('ZENTUVO_WECHAT_APP_ID'),
+      appSecret: text('ZENTUVO_WECHAT_APP_SECRET'),
+      timeoutMs: VENDOR_TIMEOUT_MS,
+    },
+    vivo:
+      vivo.appId && vivo.appKey && vivo.appSecret
+        ? {
+            ...vivo,
+            apiBase: text('ZENTUVO_VIVO_API_BASE') || 'https://api-push.vivo.com.cn',
+            pushMode: flag(env.ZENTUVO_VIVO_TEST_PUSH) ? 1 : 0,
+            timeoutMs: VENDOR_TIMEOUT_MS,
+          }
+        : null,
+    oppo:
+      oppo.appKey && oppo.masterSecret
+        ? {
+            ...oppo,
+            apiBase: text('ZENTUVO_OPPO_API_BASE') || 'https://api.push.oppomobile.com',
+            channelId: text('ZENTUVO_OPPO_CHANNEL_ID'),
+            timeoutMs: VENDOR_TIMEOUT_MS,
+          }
+        : null,
+    testClock: flag(env.ZENTUVO_TEST_CLOCK),
+  };
+}
+
 /** All settings come from the environment, with defaults that work on a fresh checkout. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
+    ...readReminderServiceConfig(env),
     host: env.HOST || '127.0.0.1',
     port: integer(env.PORT, 5180, 0, 65535),
     pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(root, 'dist')),

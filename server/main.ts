@@ -22,6 +22,8 @@ try {
   process.exit(1);
 }
 
+cloud.scheduler.start(config.reminders.schedulerIntervalMs);
+
 const server = serve(
   { fetch: createApp(config, undefined, { cloud }).fetch, hostname: config.host, port: config.port },
   (info) => {

@@ -2,6 +2,8 @@ import type { z } from 'zod';
 import type { ServerConfig } from '../config';
 import type { Mailer } from './mail/mailer';
 import type { Repository } from './repository/repository';
+import type { PushSenders } from './push/push-senders';
+import type { WechatExchange } from './wechat/wechat-oauth';
 
 /** Every answer is a JSON object with `ok`; failures carry a lower-case `error` code. */
 export type Answer =
@@ -15,6 +17,10 @@ export interface ActionContext {
   mailer: Mailer | null;
   /** Milliseconds since the epoch. */
   clock(): number;
+  /** Null when no WeChat login is configured. */
+  wechat: WechatExchange | null;
+  /** The vendors whose push credentials are configured. */
+  pushSenders: PushSenders;
   /** The client's address, for the throttles. */
   clientAddress: string;
 }

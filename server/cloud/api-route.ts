@@ -7,7 +7,8 @@ import { readJsonBody } from './request-body';
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
 
-const json = (c: Context, status: number, answer: unknown) =>
+/** A JSON answer of the action address. */
+export const jsonAnswer = (status: number, answer: unknown) =>
   new Response(JSON.stringify(answer), {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
@@ -16,22 +17,22 @@ const json = (c: Context, status: number, answer: unknown) =>
 /** Answers one action request; every failure is a JSON answer with `ok` false. */
 export function apiRoute(config: ServerConfig, cloud: CloudService | null) {
   return async (c: Context): Promise<Response> => {
-    if (!cloud) return json(c, 503, { ok: false, error: 'config_missing' });
+    if (!cloud) return jsonAnswer(503, { ok: false, error: 'config_missing' });
     const read = await readJsonBody(c.req.raw, config.bodyLimitBytes);
     if (!read.ok) {
       if (read.reason === 'too_large') {
         // The rest of the body is never read, so the connection cannot be used again.
-        const response = json(c, 413, { ok: false, error: 'payload_too_large' });
+        const response = jsonAnswer(413, { ok: false, error: 'payload_too_large' });
         response.headers.set('connection', 'close');
         return response;
       }
-      return json(c, 400, { ok: false, error: 'invalid_input' });
+      return jsonAnswer(400, { ok: false, error: 'invalid_input' });
     }
     const outcome = await cloud.handle(
       c.req.query('action') ?? '',
       read.value,
       clientAddress(c, config.trustProxy),
     );
-    return json(c, outcome.status, outcome.answer);
+    return jsonAnswer(outcome.status, outcome.answer);
   };
 }

@@ -8,12 +8,22 @@ import { smtpMailer } from './mail/smtp-mailer';
 import { migrate } from './repository/migrations';
 import { createRepository, type Repository } from './repository/repository';
 import { openSqlDatabase, type SqlDatabase } from './repository/sql-database';
+import { createPushSenders } from './push/push-senders';
+import { createReminderScheduler, type ReminderScheduler } from './reminders/reminder-scheduler';
+import { createServiceClock, type ServiceClock } from './service-clock';
+import { createDevWechat, type DevWechat } from './wechat/dev-wechat';
+import { createWechatExchange } from './wechat/wechat-oauth';
 
 /** The cloud service of one instance; every state it shares with other instances is in the database. */
 export interface CloudService {
   readonly repo: Repository;
   /** True when mail goes to the development outbox. */
   readonly outboxEnabled: boolean;
+  readonly clock: ServiceClock;
+  /** Sends the due reminders; started by the server process. */
+  readonly scheduler: ReminderScheduler;
+  /** The development WeChat, when switched on. */
+  readonly devWechat: DevWechat | null;
   handle(name: string, body: unknown, clientAddress: string): Promise<Outcome>;
   close(): Promise<void>;
 }
@@ -42,7 +52,10 @@ export async function startCloudService(
   options: CloudOptions = {},
 ): Promise<CloudService> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const clock = options.clock ?? Date.now;
+  const serviceClock: ServiceClock = options.clock
+    ? { now: options.clock, set: null }
+    : createServiceClock(config.testClock);
+  const clock = serviceClock.now;
   const actions = options.actions ?? actionTable();
   const repo = createRepository(database);
   const migration = await migrate(database);
@@ -52,16 +65,33 @@ export async function startCloudService(
     log(`database schema is newer than this service (${migration.unknown.join(', ')}): upgrade the service`);
   }
   const mailer = chooseMailer(config, repo, clock);
+  const devWechat = config.devHost && !config.wechat.appId ? createDevWechat(clock) : null;
+  const wechat = createWechatExchange(config.wechat, devWechat && devWechat.fetch);
+  const pushSenders = createPushSenders(config);
+  const scheduler = createReminderScheduler({
+    repo,
+    clock,
+    timeZone: config.reminders.timeZone,
+    mailer,
+    senders: pushSenders,
+    log,
+  });
   return {
     repo,
     outboxEnabled: !config.smtp && mailer !== null,
+    clock: serviceClock,
+    scheduler,
+    devWechat,
     async handle(name, body, clientAddress) {
       if (schemaHint)
         return { status: 503, answer: { ok: false, error: 'db_schema_mismatch', hint: schemaHint } };
-      const ctx: ActionContext = { repo, config, mailer, clock, clientAddress };
+      const ctx: ActionContext = { repo, config, mailer, clock, wechat, pushSenders, clientAddress };
       return dispatch(actions.get(name), body, ctx, log);
     },
-    close: () => database.close(),
+    close: () => {
+      scheduler.stop();
+      return database.close();
+    },
   };
 }
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORDS_KEY, SETTINGS_KEY } from '../records/meter-record';
+import { RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
 import { installClock } from '../shell/platform/clock';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import type { ActionOptions, ApiResult } from '../shell/platform/shared-globals';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../test/platform';
+import { publishScriptedCloud } from '../test/scripted-cloud';
 import { SyncServiceModel } from '../test/sync-service-model';
 import { AUTH_KEY } from './auth-session';
 import { applyServerPayload, pullNow, pushIfEnabled, pushNow } from './cloud-data-sync';
@@ -20,7 +22,7 @@ function signIn(session: Record<string, unknown> = SESSION) {
 function scriptedClient(answer: (opts: ActionOptions) => Promise<ApiResult> | ApiResult) {
   const push = vi.fn(async (opts: ActionOptions) => answer(opts));
   const pull = vi.fn(async (opts: ActionOptions) => answer(opts));
-  publishGlobal('MirlAuthCloud', { dataSyncPush: push, dataSyncPull: pull });
+  publishScriptedCloud({ dataSyncPush: push, dataSyncPull: pull });
   return { push, pull };
 }
 
@@ -187,6 +189,31 @@ describe('pushIfEnabled', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('sends after the next paint what was stored when it was requested', async () => {
+    testPlatform().store.data.set(ENABLED_KEY, '1');
+    signIn();
+    seedRecords([rec('2026-03-01', 'water', 5)]);
+    const { push } = scriptedClient(() => ({ ok: true }));
+    const done = pushIfEnabled();
+    await Promise.resolve();
+    expect(push).not.toHaveBeenCalled();
+    seedRecords([]);
+    expect(await done).toEqual({ ok: true, skipped: false });
+    expect(push.mock.calls[0]?.[0]).toMatchObject({ records: [rec('2026-03-01', 'water', 5)] });
+  });
+
+  it('sends without waiting for a paint when the page is left', async () => {
+    testPlatform().store.data.set(ENABLED_KEY, '1');
+    signIn();
+    const { push } = scriptedClient(() => ({ ok: true }));
+    const done = pushIfEnabled();
+    window.dispatchEvent(new Event('pagehide'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(push).toHaveBeenCalledTimes(1);
+    await done;
+  });
+
   it('pushes with the switch on and a session', async () => {
     testPlatform().store.data.set(ENABLED_KEY, '1');
     signIn();
@@ -319,6 +346,14 @@ describe('applyServerPayload', () => {
     seedSettings({ electricPrice: 1 });
     expect(applyServerPayload({ records: [], settings, serverHasMeterSettings: has })).toBe(true);
     expect(JSON.parse(testPlatform().store.data.get(SETTINGS_KEY) ?? 'null')).toEqual(expected);
+  });
+
+  it('keeps an unreadable local list aside before the merged list replaces it', () => {
+    const { store } = testPlatform();
+    store.data.set(RECORDS_KEY, '[{"date":"2026-03-01"');
+    expect(applyServerPayload({ records: [w('2026-03-02', 3)] })).toBe(true);
+    expect(store.data.get(RECORDS_BACKUP_KEY)).toBe('[{"date":"2026-03-01"');
+    expect(storedRecords()).toEqual([w('2026-03-02', 3)]);
   });
 
   it.each([null, 3, 'records', undefined])('returns false for %j and writes nothing', (data) => {

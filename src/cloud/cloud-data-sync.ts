@@ -1,6 +1,8 @@
-import { RECORDS_KEY, SETTINGS_KEY } from '../records/meter-record';
-import { getStoredRecords } from '../records/record-list';
-import { getStoredSettings } from '../records/meter-settings';
+import { RECORDS_KEY } from '../records/meter-record';
+import { getStoredSettings, setStoredSettings } from '../records/meter-settings';
+import { readListSnapshot, readRecordsSnapshot } from '../records/record-snapshot';
+import { keepUnreadableText, RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
+import { afterNextPaint } from '../shell/platform/after-paint';
 import { clock } from '../shell/platform/clock';
 import { lookupGlobal } from '../shell/platform/registry';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
@@ -54,28 +56,38 @@ function prepare(
 }
 
 /**
- * Pushes the whole list and settings, whether or not automatic sync is on. Everything up to the
- * request runs before the first await, so the push sends the state written just before it.
+ * Reads the session, the list and the settings now, so that the push sends the state written just
+ * before it, and sends them at once or, given `whenToSend`, when that completes.
  */
-export async function pushNow(): Promise<SyncResult> {
+async function push(whenToSend?: () => Promise<void>): Promise<SyncResult> {
   const prepared = prepare('dataSyncPush');
   if (!prepared.ready) return prepared.result;
-  const result: unknown = await prepared.call({
+  const body = {
     email: prepared.email,
     apiToken: prepared.apiToken,
-    records: getStoredRecords(),
+    records: readRecordsSnapshot(),
     settings: getStoredSettings() ?? {},
     clientUpdatedAt: clock().now(),
-  });
+  };
+  if (whenToSend) await whenToSend();
+  const result: unknown = await prepared.call(body);
   if (!isPlainObject(result) || result.ok !== true) return passOn(result);
   setLastPushOkMs(clock().now());
   return { ok: true, skipped: false };
 }
 
-/** The push that local changes request: only with the switch on and a session. */
+/** Pushes the whole list and settings at once, whether or not automatic sync is on. */
+export function pushNow(): Promise<SyncResult> {
+  return push();
+}
+
+/**
+ * The push that local changes request: only with the switch on and a session. It is sent after the
+ * screen has painted the change, since serialising a long list would otherwise delay that frame.
+ */
 export async function pushIfEnabled(): Promise<SyncResult> {
   if (!isEnabled() || !sessionCredentials(readAuthSession())) return { ok: true, skipped: true };
-  return pushNow();
+  return push(afterNextPaint);
 }
 
 /** Fetches the cloud's records and settings; writes nothing. */
@@ -106,12 +118,14 @@ export function applyServerPayload(data: unknown): boolean {
   if (data === null || typeof data !== 'object') return false;
   const payload = data as Record<string, unknown>;
   const cloud = Array.isArray(payload.records) ? (payload.records as unknown[]) : [];
-  const merged = mergeCloudRecords(getStoredRecords(), cloud);
+  const merged = mergeCloudRecords(readRecordsSnapshot(), cloud);
   try {
-    // Written directly, not through setStoredRecords: a pull must not push.
+    // Written here, not through setStoredRecords: a pull must not push. An unreadable list is kept
+    // aside first, as every writer of the list does.
+    keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, () => readListSnapshot(RECORDS_KEY) !== null);
     persistentStore().setItem(RECORDS_KEY, JSON.stringify(merged));
     if (payload.serverHasMeterSettings === true && isPlainObject(payload.settings)) {
-      persistentStore().setItem(SETTINGS_KEY, JSON.stringify(payload.settings));
+      setStoredSettings(payload.settings);
     }
   } catch {
     return false;

@@ -2,6 +2,7 @@ import { lookupGlobal } from '../shell/platform/registry';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
+import { readListSnapshot } from './record-snapshot';
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from './unreadable-backup';
 
 /** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
@@ -33,9 +34,13 @@ export function requestCloudPush(): void {
   }
 }
 
-/** Writes the whole list (throws when the store refuses), then requests a cloud push. */
-export function setStoredRecords(records: readonly MeterRecord[]): void {
-  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, (text) => Array.isArray(parseJson(text)));
-  persistentStore().setItem(RECORDS_KEY, JSON.stringify(records));
+/**
+ * Writes the whole list (throws when the store refuses), then requests a cloud push. `text`, when
+ * given, is the list's JSON text already made elsewhere (the import's worker).
+ */
+export function setStoredRecords(records: readonly MeterRecord[], text = JSON.stringify(records)): void {
+  // The screen has read the list already, so the cached parse usually answers without a second one.
+  keepUnreadableText(RECORDS_KEY, RECORDS_BACKUP_KEY, () => readListSnapshot(RECORDS_KEY) !== null);
+  persistentStore().setItem(RECORDS_KEY, text);
   requestCloudPush();
 }

@@ -3,7 +3,8 @@ import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import { rec, seedRecords, storedRecords, testPlatform } from '../test/platform';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
-import { compare, normalizeStorage, sortInPlace } from './record-order';
+import { compare, isInDisplayOrder, normalizeStorage, sortInPlace } from './record-order';
+import { readRecordsSnapshot } from './record-snapshot';
 import { displayOrder, recordOrder } from './record-order-global';
 
 const tag = (records: MeterRecord[]) => records.map((r) => r.note);
@@ -57,6 +58,21 @@ describe('display order', () => {
     expect(compare(records[1]!, records[2]!)).toBe(0);
   });
 
+  it.each([
+    ['an empty list', [], true],
+    ['records equal on every key', [rec('2026-01-01', 'water', 1), rec('2026-01-01', 'water', 1)], true],
+    ['a later date first', [rec('2026-02-01', 'electric', 1), rec('2026-01-01', 'water', 9)], true],
+    ['a smaller reading first', [rec('2026-01-01', 'water', 1), rec('2026-01-01', 'water', 2)], false],
+    [
+      'one pair out of order at the end',
+      [rec('2026-03-01', 'water', 1), rec('2026-01-01', 'electric', 1), rec('2026-01-01', 'water', 1)],
+      false,
+    ],
+  ])('tells whether %s is in display order', (_name, records, expected) => {
+    expect(isInDisplayOrder(records)).toBe(expected);
+    expect(JSON.stringify(sortInPlace([...records])) === JSON.stringify(records)).toBe(expected);
+  });
+
   it('returns a value that is not a list untouched', () => {
     const value = { date: '2026-01-01' };
     expect(sortInPlace(value)).toBe(value);
@@ -95,6 +111,20 @@ describe('normalizeStorage', () => {
     normalizeStorage(RECORDS_KEY);
     expect(store.writes).toBe(0);
     expect(store.data.get(RECORDS_KEY)).toBe(text);
+  });
+
+  it('parses the stored list once for the check and the rendering that follows', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    seedRecords([rec('2026-02-01', 'water', 2, 0, { note: 'once' }), rec('2026-01-01', 'water', 1)]);
+    normalizeStorage(RECORDS_KEY);
+    readRecordsSnapshot();
+    expect(parse).toHaveBeenCalledTimes(1);
+    seedRecords([rec('2026-01-01', 'water', 1, 0, { note: 'a' }), rec('2026-02-01', 'water', 2)]);
+    normalizeStorage(RECORDS_KEY);
+    // The re-sorted list it wrote is what the screen reads next, without another parse.
+    expect(tag([...readRecordsSnapshot()])).toEqual(['', 'a']);
+    expect(parse).toHaveBeenCalledTimes(2);
+    expect(readRecordsSnapshot()).toEqual(storedRecords());
   });
 
   it('ignores an absent key and a refused write', () => {

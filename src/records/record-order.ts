@@ -1,6 +1,6 @@
-import { persistentStore, readText } from '../shell/platform/store';
+import { persistentStore } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
-import { parseJson } from './record-list';
+import { readListSnapshot, rememberListSnapshot } from './record-snapshot';
 import { storedNumberOr0, storedText } from './stored-values';
 
 function typeRank(type: unknown): number {
@@ -30,14 +30,27 @@ export function sortInPlace<T>(records: T): T {
   return records;
 }
 
-/** Re-sorts the list stored under a key; writes only when the order changed, and never fails. */
+/** True when no neighbouring pair is out of display order, so a stable sort would change nothing. */
+export function isInDisplayOrder(records: readonly MeterRecord[]): boolean {
+  for (let i = 1; i < records.length; i += 1) {
+    if (compare(records[i - 1] as MeterRecord, records[i] as MeterRecord) > 0) return false;
+  }
+  return true;
+}
+
+/**
+ * Re-sorts the list stored under a key; writes only when the order changed, and never fails. The
+ * common case, a list already in order, costs one pass over the parse the screen renders from.
+ */
 export function normalizeStorage(key: string): void {
   try {
-    const text = readText(persistentStore(), key);
-    const value = parseJson(text);
-    if (!Array.isArray(value)) return;
-    const sorted = JSON.stringify([...(value as MeterRecord[])].sort(compare));
-    if (sorted !== JSON.stringify(value)) persistentStore().setItem(key, sorted);
+    const list = readListSnapshot(key);
+    if (!list || isInDisplayOrder(list)) return;
+    const sortedList = [...list].sort(compare);
+    const sorted = JSON.stringify(sortedList);
+    if (sorted === JSON.stringify(list)) return;
+    persistentStore().setItem(key, sorted);
+    rememberListSnapshot(key, sorted, sortedList);
   } catch {
     // Restoring the order is a courtesy; the list reads the same either way.
   }

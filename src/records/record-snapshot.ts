@@ -3,20 +3,36 @@ import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
 import { parseJson } from './record-list';
 
-let cachedText: string | null = null;
-let cachedList: readonly MeterRecord[] = [];
+interface Snapshot {
+  text: string;
+  /** The parsed list, or null when the text is not a JSON array. */
+  list: readonly MeterRecord[] | null;
+}
+
+const snapshots = new Map<string, Snapshot>();
 
 /**
- * The stored list for reading only. The parse is cached by the exact stored text, so a screen that
- * recomputes on every keystroke does not parse a large list each time; callers must not change it.
+ * The list stored under a key, for reading only, or null when the key is absent or holds no JSON
+ * array. The parse is cached by the exact stored text, so the opening re-sort check and every render
+ * share one parse of a large list; callers must not change it.
  */
+export function readListSnapshot(key: string): readonly MeterRecord[] | null {
+  const text = readText(persistentStore(), key);
+  if (text === null) return null;
+  const cached = snapshots.get(key);
+  if (cached?.text === text) return cached.list;
+  const value = parseJson(text);
+  const list = Array.isArray(value) ? (value as MeterRecord[]) : null;
+  snapshots.set(key, { text, list });
+  return list;
+}
+
+/** Records the list just written as the text's parse, so the next read need not parse it again. */
+export function rememberListSnapshot(key: string, text: string, list: readonly MeterRecord[]): void {
+  snapshots.set(key, { text, list });
+}
+
+/** The stored record list for reading only; an absent key, broken JSON or a non-array reads as empty. */
 export function readRecordsSnapshot(): readonly MeterRecord[] {
-  const text = readText(persistentStore(), RECORDS_KEY);
-  if (text === null) return [];
-  if (text !== cachedText) {
-    const value = parseJson(text);
-    cachedList = Array.isArray(value) ? (value as MeterRecord[]) : [];
-    cachedText = text;
-  }
-  return cachedList;
+  return readListSnapshot(RECORDS_KEY) ?? [];
 }

@@ -117,20 +117,21 @@ export function recordKey(r: NormalizedRecord): string {
 }
 
 /**
- * Merges imported records into the stored list: every stored record is rewritten in normal form
+ * Merges imported records into a stored list: every stored record is rewritten in normal form
  * (those that have none are dropped), later copies of a record are dropped and counted, and the
- * list is written in display order in one write, then a cloud push is requested.
+ * result is in display order. Touches no store, so it can run away from the page.
  */
-export function mergeImportedRecords(
+export function mergeRecordLists(
+  storedList: readonly unknown[],
   newOnes: readonly NormalizedRecord[],
-  prices: Prices = getUserPrices(),
-): MergeCounts {
+  prices: Prices,
+): { records: NormalizedRecord[]; counts: MergeCounts } {
   const kept: NormalizedRecord[] = [];
   const storedKeys = new Set<string>();
   const fileKeys = new Set<string>();
   let duplicateCount = 0;
   let uniqueImported = 0;
-  for (const item of getStoredRecords()) {
+  for (const item of storedList) {
     const record = normalizeRecord(item, prices);
     if (!record) continue;
     const key = recordKey(record);
@@ -157,8 +158,20 @@ export function mergeImportedRecords(
   }
   // Stable: a stored record stays ahead of an imported one that compares equal.
   displayOrder().sortInPlace(kept);
-  setStoredRecords(kept);
-  return { total: kept.length, imported: newOnes.length, uniqueImported, duplicateCount };
+  return {
+    records: kept,
+    counts: { total: kept.length, imported: newOnes.length, uniqueImported, duplicateCount },
+  };
+}
+
+/** Merges imported records into the stored list and writes it in one write, then requests a cloud push. */
+export function mergeImportedRecords(
+  newOnes: readonly NormalizedRecord[],
+  prices: Prices = getUserPrices(),
+): MergeCounts {
+  const { records, counts } = mergeRecordLists(getStoredRecords(), newOnes, prices);
+  setStoredRecords(records);
+  return counts;
 }
 
 export type ImportOutcome =
@@ -166,21 +179,39 @@ export type ImportOutcome =
   | { kind: 'empty'; message: string }
   | { kind: 'merged'; message: string; counts: MergeCounts };
 
-/**
- * Imports a picked file's bytes: parse, merge, and the message to show. A refused write of the
- * list propagates, so no message follows it.
- */
-export function importFileBytes(fileName: string, bytes: Uint8Array): ImportOutcome {
-  const prices = getUserPrices();
+/** An import worked out but not yet written: the outcome, and for a merge the list to store. */
+export type ImportPlan =
+  | Exclude<ImportOutcome, { kind: 'merged' }>
+  | (Extract<ImportOutcome, { kind: 'merged' }> & { records: NormalizedRecord[] });
+
+/** Everything an import computes from the file and the stored list, without touching any store. */
+export function planImport(
+  fileName: string,
+  bytes: Uint8Array,
+  storedList: readonly unknown[],
+  prices: Prices,
+): ImportPlan {
   const parsed = parseImportedText(fileName, decodeImportBytes(bytes), prices);
   if (parsed.refused) {
     return { kind: 'refused', message: '暂不支持直接解析 .xlsx，请先另存为 CSV 再导入' };
   }
   if (parsed.records.length === 0) return { kind: 'empty', message: '未识别到可导入的记录' };
-  const counts = mergeImportedRecords(parsed.records, prices);
+  const { records, counts } = mergeRecordLists(storedList, parsed.records, prices);
   return {
     kind: 'merged',
     message: `导入${counts.imported}条，新增${counts.uniqueImported}条，重复${counts.duplicateCount}条`,
     counts,
+    records,
   };
+}
+
+/**
+ * Imports a picked file's bytes: parse, merge, and the message to show. A refused write of the
+ * list propagates, so no message follows it.
+ */
+export function importFileBytes(fileName: string, bytes: Uint8Array): ImportOutcome {
+  const plan = planImport(fileName, bytes, getStoredRecords(), getUserPrices());
+  if (plan.kind !== 'merged') return plan;
+  setStoredRecords(plan.records);
+  return { kind: plan.kind, message: plan.message, counts: plan.counts };
 }

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { publishGlobal } from '../shell/platform/registry';
+import { fireEvent, screen } from '@testing-library/preact';
+import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import type { ApiResult, AuthCloudGlobal, SessionData } from '../shell/platform/shared-globals';
 import { testPlatform } from './platform';
 
@@ -80,4 +81,15 @@ export function publishScriptedDialogs() {
 /** Lets pending promise callbacks run (also under fake timers). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+/** Removes the scripted globals again; account screen tests call it after each test. */
+export function withdrawScriptedGlobals(): void {
+  withdrawGlobal('MirlAuthCloud');
+  withdrawGlobal('MirlUi');
+}
+
+/** Types a value into the field named by its visible label. */
+export function typeInto(label: string, value: string): void {
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 }

@@ -19,7 +19,7 @@ import { nicknameOf } from './nickname';
 const typedPassword = z.string().max(1000);
 
 /** Issues a new token for the account and answers it; only its hash is stored. */
-async function issueToken(repo: Repository, account: Account, now: number): Promise<string> {
+export async function issueToken(repo: Repository, account: Account, now: number): Promise<string> {
   const token = newToken();
   await repo.addToken(account.id, sha256Hex(token), now);
   return token;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeEndpoint, type FakeEndpoint, type RecordedRequest } from '../testing/fake-endpoint';
+import { startFakeEndpoint, type FakeEndpoint, type RecordedRequest } from '../../testing/fake-endpoint';
 import { createOppoSender } from './oppo-sender';
 import { createVivoSender } from './vivo-sender';
 

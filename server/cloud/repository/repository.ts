@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AccountsTable, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
+import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
+import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
 
 export type Account = Selectable<AccountsTable>;
 
@@ -40,7 +42,7 @@ export class EmailTakenError extends Error {
 }
 
 /** Everything the service keeps, behind one interface; the same on SQLite and PostgreSQL. */
-export interface Repository {
+export interface Repository extends ReminderRepository, WechatRepository {
   /** Runs `work` in one transaction; `work` must use the repository it is given. */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T>;
 
@@ -100,7 +102,7 @@ export interface Repository {
   listOutbox(limit: number): Promise<OutboxMail[]>;
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
@@ -143,6 +145,8 @@ function repositoryOn(
 ): Repository {
   const repo: Repository = {
     transaction,
+    ...reminderRepositoryOn(db),
+    ...wechatRepositoryOn(db, isUniqueViolation),
 
     findAccountByEmail: (email) =>
       db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),

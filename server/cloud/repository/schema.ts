@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReminderTables } from '../reminders/reminder-tables';
 
 /** Times are milliseconds since the epoch; documents are JSON texts, kept exactly as received. */
 export interface AccountsTable {
@@ -73,7 +74,7 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
-export interface Database {
+export interface Database extends ReminderTables {
   accounts: AccountsTable;
   tokens: TokensTable;
   email_codes: EmailCodesTable;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeEndpoint, type FakeEndpoint } from '../testing/fake-endpoint';
+import { startFakeEndpoint, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { createDevWechat } from './dev-wechat';
 import { exchangeWechatCode, type WechatOauthConfig } from './wechat-oauth';
 

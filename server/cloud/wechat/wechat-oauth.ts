@@ -67,3 +67,24 @@ export async function exchangeWechatCode(
   if (!response.ok) return { ok: false, error: 'wechat_http_failed', detail: `HTTP ${response.status}` };
   return readAccessTokenAnswer(text);
 }
+
+/** Exchanges a code for the user's WeChat identity. */
+export type WechatExchange = (code: string) => Promise<WechatExchangeResult>;
+
+/**
+ * WeChat's endpoint when the app id and secret are configured; else the development WeChat when
+ * it is switched on; else none (the actions answer `wechat_oauth_not_configured`).
+ */
+export function createWechatExchange(
+  config: WechatOauthConfig,
+  devFetch: FetchLike | null,
+  fetchImpl: FetchLike = fetch,
+): WechatExchange | null {
+  if (config.appId !== '' && config.appSecret !== '')
+    return (code) => exchangeWechatCode(config, code, fetchImpl);
+  if (devFetch) {
+    const dev = { ...config, apiBase: 'http://dev-wechat.invalid', appId: 'dev', appSecret: 'dev' };
+    return (code) => exchangeWechatCode(dev, code, devFetch);
+  }
+  return null;
+}

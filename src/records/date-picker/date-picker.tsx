@@ -115,7 +115,7 @@ function OpenDatePicker({
         {recordForm && (
           <button
             type="button"
-            class="mr-auto min-h-11 rounded-lg px-3 text-ink-3"
+            class="mr-auto min-h-11 rounded-lg px-3 text-muted"
             onClick={() => onClear?.()}
           >
             清除
@@ -174,7 +174,7 @@ export function MonthNavBar({
 /** The weekday header of a month grid; the week starts on Sunday. */
 export function WeekdayHeader() {
   return (
-    <div class="grid grid-cols-7 text-center text-xs text-ink-3">
+    <div class="grid grid-cols-7 text-center text-xs text-muted">
       {WEEKDAYS.map((w) => (
         <span key={w} class="py-1">
           {w}
@@ -190,7 +190,7 @@ export function DateField({ label, value, onOpen }: { label: string; value: stri
     <PickerField
       label={label}
       valueText={dateFieldLabel(value)}
-      valueClass={value ? 'text-ink' : 'text-ink-3'}
+      valueClass={value ? 'text-ink' : 'text-muted'}
       trailing={
         <Icon class="h-5 w-5 shrink-0 text-ink-3">
           <rect x="3.5" y="5" width="17" height="15" rx="2" />

@@ -37,7 +37,7 @@ function Figure({ text }: { text: string }) {
   if (text.startsWith('¥'))
     return (
       <span class="whitespace-nowrap">
-        <span class="text-sm font-medium text-ink-3">¥</span>
+        <span class="text-sm font-medium text-muted">¥</span>
         <span class="figure text-xl font-semibold text-ink">{text.slice(1)}</span>
       </span>
     );
@@ -45,7 +45,7 @@ function Figure({ text }: { text: string }) {
   return (
     <span class="whitespace-nowrap">
       <span class="figure text-xl font-semibold text-ink">{text.slice(0, cut)}</span>
-      <span class="text-sm font-medium text-ink-3">{text.slice(cut)}</span>
+      <span class="text-sm font-medium text-muted">{text.slice(cut)}</span>
     </span>
   );
 }
@@ -53,7 +53,7 @@ function Figure({ text }: { text: string }) {
 function ResultCell({ label, value }: { label: string; value: string }) {
   return (
     <div class="rounded-xl bg-ground/70 px-3 py-2.5">
-      <dt class="text-xs text-ink-3">{label}</dt>
+      <dt class="text-xs text-muted">{label}</dt>
       <dd class="mt-1">
         <Figure text={value} />
       </dd>
@@ -101,7 +101,7 @@ export function AcCalcScreen() {
                     aria-pressed={chosen}
                     onClick={() => setMode(m.mode)}
                     class={`min-h-11 rounded-lg text-[15px] ${
-                      chosen ? 'bg-ink font-bold text-white shadow-sm' : 'font-medium text-ink-3'
+                      chosen ? 'bg-ink font-bold text-white shadow-sm' : 'font-medium text-muted'
                     }`}
                   >
                     {m.label}
@@ -109,7 +109,7 @@ export function AcCalcScreen() {
                 );
               })}
             </div>
-            <p class="mt-3 text-sm leading-6 text-ink-3">{MODE_HINTS[mode]}</p>
+            <p class="mt-3 text-sm leading-6 text-muted">{MODE_HINTS[mode]}</p>
           </Card>
           <Card title="参数">
             <div class="flex flex-col divide-y divide-ground">
@@ -149,7 +149,7 @@ export function AcCalcScreen() {
             </dl>
             <p
               aria-live="polite"
-              class={`mt-3 min-h-6 text-sm leading-6 ${t ? 'text-ink-3' : 'text-danger'}`}
+              class={`mt-3 min-h-6 text-sm leading-6 ${t ? 'text-muted' : 'text-danger'}`}
             >
               {shown.formula}
             </p>

@@ -45,7 +45,7 @@ function SectionTitle({
     <div class="mb-3 flex items-start justify-between gap-3">
       <div>
         <h2 class="text-base font-semibold text-ink">{title}</h2>
-        <p class="mt-0.5 text-xs text-ink-3">{line}</p>
+        <p class="mt-0.5 text-xs text-muted">{line}</p>
       </div>
       {children}
     </div>
@@ -99,10 +99,12 @@ function CalendarSection() {
           {cells.map((cell, i) => {
             if (cell.kind !== 'day') {
               return (
+                // Inert: the faded days of the months beside carry no date and do nothing.
                 <span
                   key={`${cell.kind}${i}`}
                   class="flex h-12 items-start justify-center pt-1.5 text-sm text-ink-4"
                   data-filler={cell.kind}
+                  inert
                 >
                   {cell.day}
                 </span>
@@ -222,7 +224,7 @@ function RangeSections() {
           <ResultBox title="用水汇总" text={results.water} tone="water" />
           <ResultBox title="用电汇总" text={results.electric} tone="electric" />
         </div>
-        <p class="figure mt-2 text-xs text-ink-3" data-info="">
+        <p class="figure mt-2 text-xs text-muted" data-info="">
           {results.info}
         </p>
       </section>
@@ -254,7 +256,7 @@ function RangeSections() {
               aria-selected={mode === m}
               aria-controls={`chart-panel-${m}`}
               class={`min-h-11 rounded-lg text-sm font-medium ${
-                mode === m ? 'bg-white text-water shadow-sm' : 'text-ink-3'
+                mode === m ? 'bg-white text-water-text shadow-sm' : 'text-muted'
               }`}
               onClick={() => setMode(m)}
             >
@@ -276,7 +278,9 @@ function RangeSections() {
 function ResultBox({ title, text, tone }: { title: string; text: string; tone: 'water' | 'electric' }) {
   return (
     <div class={`rounded-xl px-3 py-2.5 ${tone === 'water' ? 'bg-water/10' : 'bg-electric/10'}`}>
-      <p class={`text-xs font-medium ${tone === 'water' ? 'text-water' : 'text-electric'}`}>{title}</p>
+      <p class={`text-xs font-medium ${tone === 'water' ? 'text-water-text' : 'text-electric-text'}`}>
+        {title}
+      </p>
       <p class="figure mt-0.5 text-sm font-semibold text-ink">{text}</p>
     </div>
   );
@@ -300,7 +304,7 @@ function FeeCard({
         {title}
       </h2>
       <p class="figure mt-1 truncate text-2xl font-bold text-ink">{total}</p>
-      <p class="figure mt-0.5 truncate text-xs text-ink-3">{average}</p>
+      <p class="figure mt-0.5 truncate text-xs text-muted">{average}</p>
     </section>
   );
 }
@@ -308,7 +312,7 @@ function FeeCard({
 function Stat({ label, value }: { label: string; value: string }) {
   return (
     <div class="px-2 text-center">
-      <p class="text-xs text-ink-3">{label}</p>
+      <p class="text-xs text-muted">{label}</p>
       <p class="figure mt-1 text-xl font-bold text-ink">{value}</p>
     </div>
   );
@@ -327,7 +331,7 @@ function ChartPanel({
 }) {
   return (
     <div role="tabpanel" id={`chart-panel-${mode}`} aria-labelledby={`chart-tab-${mode}`} hidden={!shown}>
-      <div class="mb-2 flex items-center justify-between text-xs text-ink-3">
+      <div class="mb-2 flex items-center justify-between text-xs text-muted">
         <span class="font-medium text-ink-2">{caption}</span>
         <span>单位：元</span>
       </div>

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withdrawGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
@@ -8,27 +7,26 @@ import {
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
+  typeInto,
+  withdrawScriptedGlobals,
 } from '../../test/scripted-cloud';
 import { ChangePasswordScreen } from './change-password-screen';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+  withdrawScriptedGlobals();
 });
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'old-token', wechatCode: 'wx' };
 const seedSession = (session: unknown = SESSION) =>
   testPlatform().store.data.set('mirl_auth_v1', JSON.stringify(session));
-const type = (label: string, value: string) =>
-  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '保存' });
 const stored = (key: string) => JSON.parse(testPlatform().store.data.get(key) ?? 'null') as unknown;
 
 function fill(fields: Partial<Record<'原密码' | '新密码' | '确认新密码', string>> = {}) {
   const values = { 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ', ...fields };
-  for (const [label, value] of Object.entries(values)) type(label, value);
+  for (const [label, value] of Object.entries(values)) typeInto(label, value);
 }
 
 describe('panels', () => {

@@ -7,7 +7,7 @@ import { readLocalProfile } from '../../cloud/local-profile';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { PasswordField } from '../../shell/ui/password-field';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -109,14 +109,7 @@ export function ChangePasswordScreen() {
             <p id="changePwdEmailLine" class="mb-4 text-sm break-all text-ink-2">
               当前账号：{startEmail}
             </p>
-            <form
-              class="flex flex-col gap-4"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                save();
-              }}
-            >
+            <SubmitForm onSubmit={save}>
               <PasswordField
                 label="原密码"
                 placeholder="当前登录密码"
@@ -151,7 +144,7 @@ export function ChangePasswordScreen() {
                   保存
                 </button>
               </div>
-            </form>
+            </SubmitForm>
           </Card>
           <nav class="flex justify-center">
             <a

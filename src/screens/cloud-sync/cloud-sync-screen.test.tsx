@@ -7,6 +7,7 @@ import { RECORDS_KEY, SETTINGS_KEY } from '../../records/meter-record';
 import { installClock } from '../../shell/platform/clock';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import type { ActionOptions, ApiResult } from '../../shell/platform/shared-globals';
+import { publishScriptedCloud } from '../../test/scripted-cloud';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
 import { CloudSyncScreen } from './cloud-sync-screen';
 
@@ -27,7 +28,7 @@ type Answer = (opts: ActionOptions) => Promise<ApiResult>;
 function scriptedCloud(answers: { push?: Answer; pull?: Answer }) {
   const dataSyncPush = vi.fn<Answer>(answers.push ?? (async () => ({ ok: true })));
   const dataSyncPull = vi.fn<Answer>(answers.pull ?? (async () => ({ ok: true, records: [] })));
-  publishGlobal('MirlAuthCloud', { dataSyncPush, dataSyncPull });
+  publishScriptedCloud({ dataSyncPush, dataSyncPull });
   return { dataSyncPush, dataSyncPull };
 }
 

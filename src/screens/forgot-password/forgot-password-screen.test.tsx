@@ -1,20 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { queryParam } from '../../shell/platform/navigation';
-import { withdrawGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
-import { publishScriptedCloud, publishScriptedDialogs, settle } from '../../test/scripted-cloud';
+import {
+  publishScriptedCloud,
+  publishScriptedDialogs,
+  settle,
+  typeInto,
+  withdrawScriptedGlobals,
+} from '../../test/scripted-cloud';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 afterEach(() => {
   vi.useRealTimers();
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+  withdrawScriptedGlobals();
 });
 
-const type = (label: string, value: string) =>
-  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const resetButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '重置密码' });
 const statusLine = () => document.getElementById('pageMsg')!.textContent;
 
@@ -26,7 +28,7 @@ function fill(fields: Partial<Record<'邮箱' | '验证码' | '新密码' | '确
     确认新密码: ' new ',
     ...fields,
   };
-  for (const [label, value] of Object.entries(values)) type(label, value);
+  for (const [label, value] of Object.entries(values)) typeInto(label, value);
 }
 
 describe('resetting', () => {
@@ -114,7 +116,7 @@ describe('resetting', () => {
     publishScriptedCloud({ sendResetCode });
     const ui = publishScriptedDialogs();
     render(<ForgotPasswordScreen />);
-    type('邮箱', 'Ann@Example.com');
+    typeInto('邮箱', 'Ann@Example.com');
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await act(settle);
     expect(sendResetCode).toHaveBeenCalledWith('ann@example.com');

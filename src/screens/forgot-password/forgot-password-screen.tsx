@@ -5,12 +5,12 @@ import { normalizeEmail } from '../../cloud/email-rule';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
-import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
+import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
-import { TextField } from '../../shell/ui/text-field';
 import { resetCodeMessage } from './reset-messages';
 
 const HAND_OVER_MS = 2200;
@@ -89,33 +89,15 @@ export function ForgotPasswordScreen() {
     <FormScreen>
       <ScreenHeader title="找回密码" subtitle="输入注册邮箱，验证后即可设置新密码" />
       <Card>
-        <form
-          class="flex flex-col gap-4"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            reset();
-          }}
-        >
-          <TextField
+        <SubmitForm onSubmit={reset}>
+          <EmailField
             label="邮箱"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
             placeholder="请输入注册邮箱"
             value={email}
             onInput={setEmail}
             beside={<SendCodeButton phase={sendCode.phase} onSend={sendCode.send} />}
           />
-          <TextField
-            label="验证码"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={12}
-            placeholder="邮箱收到的 6 位数字"
-            value={code}
-            onInput={setCode}
-          />
+          <EmailCodeField value={code} onInput={setCode} />
           <PasswordField
             label="新密码"
             placeholder="请输入新密码"
@@ -130,15 +112,10 @@ export function ForgotPasswordScreen() {
             value={confirm}
             onInput={setConfirm}
           />
-          <button
-            type="submit"
-            id="resetBtn"
-            disabled={busy}
-            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
-          >
+          <SubmitButton id="resetBtn" busy={busy}>
             重置密码
-          </button>
-        </form>
+          </SubmitButton>
+        </SubmitForm>
         <StatusLine id="pageMsg" text={status} />
       </Card>
       <nav class="flex justify-center">

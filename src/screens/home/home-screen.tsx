@@ -74,7 +74,7 @@ export function HomeScreen() {
             class="mb-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30"
           >
             <div class="flex items-center justify-between gap-3">
-              <h2 class="text-sm font-medium text-ink-3">{view.totalTitle}</h2>
+              <h2 class="text-sm font-medium text-muted">{view.totalTitle}</h2>
               <div class="flex rounded-full bg-ground p-1" role="group" aria-label="统计范围">
                 {(['month', 'all'] as const).map((m) => (
                   <button
@@ -82,7 +82,7 @@ export function HomeScreen() {
                     type="button"
                     aria-pressed={mode === m}
                     class={`min-h-11 min-w-14 rounded-full px-3 text-sm ${
-                      mode === m ? 'bg-ink font-semibold text-white shadow' : 'text-ink-3'
+                      mode === m ? 'bg-ink font-semibold text-white shadow' : 'text-muted'
                     }`}
                     onClick={() => chooseMode(m)}
                   >
@@ -96,7 +96,7 @@ export function HomeScreen() {
               <span class="text-4xl">{view.totalFee.slice(1)}</span>
             </p>
             <p class="mt-1 text-sm text-ink-2">{view.subLine}</p>
-            <p class="figure mt-3 rounded-xl bg-ground px-3 py-2 text-xs text-ink-3">{view.usageLine}</p>
+            <p class="figure mt-3 rounded-xl bg-ground px-3 py-2 text-xs text-muted">{view.usageLine}</p>
           </section>
           <div class="mb-4 grid grid-cols-2 gap-3">
             <MeterCard card={view.water} unit="吨" tone="water" />
@@ -105,7 +105,7 @@ export function HomeScreen() {
         </div>
         <Card title="最近记录">
           {records.length > RECENT_COUNT && (
-            <p class="-mt-1 mb-3 text-xs text-ink-3">以下展示最近 5 条，更多请在下方进入记录页查看。</p>
+            <p class="-mt-1 mb-3 text-xs text-muted">以下展示最近 5 条，更多请在下方进入记录页查看。</p>
           )}
           <RecentList
             rows={rows}
@@ -144,12 +144,12 @@ function MeterCard({ card, unit, tone }: { card: MeterCardView; unit: string; to
       </div>
       <p class="figure mt-2 truncate font-bold text-ink">
         <span class="text-xl">{card.usage.slice(0, -unit.length)}</span>
-        <span class="ml-0.5 text-xs font-medium text-ink-3">{unit}</span>
+        <span class="ml-0.5 text-xs font-medium text-muted">{unit}</span>
       </p>
-      <p class={`figure mt-0.5 text-base font-semibold ${water ? 'text-water' : 'text-electric'}`}>
+      <p class={`figure mt-0.5 text-base font-semibold ${water ? 'text-water-text' : 'text-electric-text'}`}>
         {card.fee}
       </p>
-      <p class="figure mt-2 text-xs text-ink-3">{card.comparison}</p>
+      <p class="figure mt-2 text-xs text-muted">{card.comparison}</p>
       <div class="mt-3 flex items-center gap-2">
         <div class="h-1.5 flex-1 overflow-hidden rounded-full bg-ground" aria-hidden="true">
           <div

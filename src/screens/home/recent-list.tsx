@@ -32,7 +32,7 @@ export function RecentList({ rows, generation, openRow, setOpenRow, onView, onDe
   }, [setOpenRow]);
 
   if (rows.length === 0) {
-    return <p class="py-6 text-center text-sm text-ink-3">暂无记录</p>;
+    return <p class="py-6 text-center text-sm text-muted">暂无记录</p>;
   }
   return (
     <ul ref={listRef} class="flex flex-col gap-2">
@@ -165,7 +165,7 @@ function SwipeRow({
         </span>
         <span class="min-w-0 flex-1">
           <span class="figure block truncate text-sm font-semibold text-ink">{row.date}</span>
-          <span class="figure block truncate text-xs text-ink-3">{row.usage}</span>
+          <span class="figure block truncate text-xs text-muted">{row.usage}</span>
         </span>
         <span class="figure shrink-0 text-base font-semibold text-ink">{row.fee}</span>
       </button>

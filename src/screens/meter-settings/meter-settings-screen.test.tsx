@@ -137,7 +137,7 @@ describe('meter settings', () => {
     expect(dateButton('水表初始日期').textContent).toContain('2025年11月30日');
   });
 
-  it('stops at a refused write: no message, no push, fields as typed', () => {
+  it('says so at a refused write: no push, fields as typed', () => {
     const push = vi.fn();
     publishGlobal('MirlCloudDataSync', { pushIfEnabled: push });
     seedSettings({ waterPrice: 3, electricPrice: 0.6 });
@@ -150,7 +150,7 @@ describe('meter settings', () => {
     } finally {
       withdrawGlobal('MirlCloudDataSync');
     }
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('存储空间不足，设置未保存');
     expect(push).not.toHaveBeenCalled();
     expect(testPlatform().store.data.get(SETTINGS_KEY)).toBe(before);
     expect(field('水费单价（元/吨）').value).toBe('4.567');

@@ -35,6 +35,7 @@ export function MeterSettingsScreen() {
       setStoredSettings(result.settings);
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
+      showToast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();
@@ -55,17 +56,17 @@ export function MeterSettingsScreen() {
         </div>
       </Card>
       <Card title="水电表初始读数">
-        <p class="-mt-2 mb-4 text-sm text-ink-3">用于无历史记录时的基准读数计算。</p>
+        <p class="-mt-2 mb-4 text-sm text-muted">用于无历史记录时的基准读数计算。</p>
         <div class="grid gap-4 wide:grid-cols-2">
           <MeterGroup tone="water">
             <NumberField label="水表初始读数（吨）" step="any" {...field('waterBase')}>
-              <p class="figure mt-1 text-xs text-ink-3">{view.waterBaseLine}</p>
+              <p class="figure mt-1 text-xs text-muted">{view.waterBaseLine}</p>
             </NumberField>
             <DateField label="水表初始日期" value={form.waterBaseDate} onOpen={() => setPicking('water')} />
           </MeterGroup>
           <MeterGroup tone="electric">
             <NumberField label="电表初始读数（度）" step="any" {...field('electricBase')}>
-              <p class="figure mt-1 text-xs text-ink-3">{view.electricBaseLine}</p>
+              <p class="figure mt-1 text-xs text-muted">{view.electricBaseLine}</p>
             </NumberField>
             <DateField
               label="电表初始日期"

@@ -144,14 +144,14 @@ describe('record detail', () => {
     expect(screen.getByTestId('reading-line').textContent).toBe('512.35 度');
   });
 
-  it('stops at a refused write: no message and the card as before', () => {
+  it('says so at a refused write and shows the card as before', () => {
     seedRecords(ledger());
     open('2');
     const before = testPlatform().store.data.get(RECORDS_KEY);
     testPlatform().store.refuseWrites = true;
     setReading('125');
     save();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('存储空间不足，修改未保存');
     expect(testPlatform().store.data.get(RECORDS_KEY)).toBe(before);
     expect(screen.getByTestId('reading-line').textContent).toBe('120.0000 吨');
   });

@@ -87,6 +87,7 @@ function RecordCard({ initial }: { initial: Shown }) {
       setStoredRecords(records);
     } catch {
       // The store refused: the card keeps showing what is still stored.
+      showToast('存储空间不足，修改未保存');
       return;
     }
     setShown(moved);
@@ -101,7 +102,7 @@ function RecordCard({ initial }: { initial: Shown }) {
         <div class="flex items-center justify-between gap-3">
           <span
             class={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-sm font-semibold ${
-              card.water ? 'bg-water/10 text-water' : 'bg-electric/15 text-amber-700'
+              card.water ? 'bg-water/10 text-water-text' : 'bg-electric/15 text-electric-text'
             }`}
           >
             <span aria-hidden="true">{card.water ? '💧' : '⚡'}</span>
@@ -134,7 +135,7 @@ function RecordCard({ initial }: { initial: Shown }) {
               value={readingText}
               onInput={(e) => setReadingText(e.currentTarget.value)}
             />
-            <p class="figure mt-1 text-xs text-ink-3" data-testid="reading-line">
+            <p class="figure mt-1 text-xs text-muted" data-testid="reading-line">
               {card.readingLine}
             </p>
           </div>
@@ -142,16 +143,16 @@ function RecordCard({ initial }: { initial: Shown }) {
 
         <dl class="mt-5 grid grid-cols-2 gap-3">
           <div class="rounded-xl bg-ground px-3 py-3">
-            <dt class="text-xs text-ink-3">本次用量</dt>
+            <dt class="text-xs text-muted">本次用量</dt>
             <dd
-              class={`figure mt-1 text-lg font-bold ${tone === 'water' ? 'text-water' : 'text-ink'}`}
+              class={`figure mt-1 text-lg font-bold ${tone === 'water' ? 'text-water-text' : 'text-ink'}`}
               data-testid="usage-line"
             >
-              {card.usageFigure} <span class="text-xs font-medium text-ink-3">{card.unit}</span>
+              {card.usageFigure} <span class="text-xs font-medium text-muted">{card.unit}</span>
             </dd>
           </div>
           <div class="rounded-xl bg-ground px-3 py-3">
-            <dt class="text-xs text-ink-3">费用</dt>
+            <dt class="text-xs text-muted">费用</dt>
             <dd class="figure mt-1 text-lg font-bold text-ink" data-testid="fee-line">
               <span class="mr-0.5 text-sm">¥</span>
               {card.feeLine.slice(1)}

@@ -70,7 +70,7 @@ export const RecordList = pure(function RecordList({
     };
   }, [count]);
 
-  if (count === 0) return <p class="py-8 text-center text-sm text-ink-3">暂无记录</p>;
+  if (count === 0) return <p class="py-8 text-center text-sm text-muted">暂无记录</p>;
 
   const from = Math.min(rows.from, count);
   const to = Math.min(Math.max(rows.to, from), count);
@@ -145,7 +145,7 @@ const RecordRowItem = pure(function RecordRowItem({
         </span>
         <span class="min-w-0 flex-1">
           <span class="figure block truncate text-[15px] leading-5 font-medium text-ink">{row.date}</span>
-          <span class="figure mt-0.5 block text-xs leading-4 text-ink-3">
+          <span class="figure mt-0.5 block text-xs leading-4 text-muted">
             {row.readingText !== null && <span class="block truncate">{row.readingText}</span>}
             <span class="block truncate">{row.usageText}</span>
           </span>

@@ -284,7 +284,7 @@ describe('saving a reading', () => {
     expect(toast()).toBeNull();
   });
 
-  it('stops silently when the store refuses the write', () => {
+  it('says so when the store refuses the write, and keeps the form', () => {
     seedRecords([rec('2026-03-01', 'water', 100, 0)]);
     render(<RecordScreen />);
     const before = testPlatform().store.data.get(RECORDS_KEY);
@@ -294,7 +294,7 @@ describe('saving a reading', () => {
     readingField().value = '120';
     noteField().value = '留着';
     submit();
-    expect(toast()).toBeNull();
+    expect(toast()).toBe('存储空间不足，读数未保存');
     expect(testPlatform().store.data.get(RECORDS_KEY)).toBe(before);
     expect([readingField().value, noteField().value]).toEqual(['120', '留着']);
     expect(dateField().textContent).toContain('2026年3月10日');

@@ -69,7 +69,9 @@ export function RecordScreen() {
     try {
       setStoredRecords(list);
     } catch {
-      return; // The store refused: nothing was saved, so the form keeps what the user typed.
+      // The store refused: nothing was saved, so the form keeps what the user typed.
+      showToast('存储空间不足，读数未保存');
+      return;
     }
     showToast('录入成功，已保存');
     if (readingField.current) readingField.current.value = '';

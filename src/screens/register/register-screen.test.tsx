@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
-import { hostCallback, withdrawGlobal } from '../../shell/platform/registry';
+import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
@@ -9,17 +9,16 @@ import {
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
+  typeInto,
+  withdrawScriptedGlobals,
 } from '../../test/scripted-cloud';
 import { RegisterScreen } from './register-screen';
 
 afterEach(() => {
   vi.useRealTimers();
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+  withdrawScriptedGlobals();
 });
 
-const type = (label: string, value: string) =>
-  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const sendButton = () => document.getElementById('sendCodeBtn') as HTMLButtonElement;
 const registerButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '注册并登录' });
 const statusLine = () => document.getElementById('registerMsg')!.textContent;
@@ -36,7 +35,7 @@ describe('sending the code', () => {
     publishScriptedCloud({ sendRegisterCode: pending.action });
     const ui = publishScriptedDialogs();
     render(<RegisterScreen />);
-    type('邮箱', ' Ann@Example.com ');
+    typeInto('邮箱', ' Ann@Example.com ');
     fireEvent.click(sendButton());
     expect(pending.action).toHaveBeenCalledWith('ann@example.com');
     expect(sendButton().textContent).toBe('发送中…');
@@ -69,7 +68,7 @@ describe('sending the code', () => {
     });
     const ui = publishScriptedDialogs();
     render(<RegisterScreen />);
-    type('邮箱', 'a@b.cn');
+    typeInto('邮箱', 'a@b.cn');
     fireEvent.click(sendButton());
     await act(settle);
     expect(ui.toasts()).toEqual([[toast, 2800]]);
@@ -95,7 +94,7 @@ describe('sending the code', () => {
     publishScriptedCloud({ sendRegisterCode });
     const ui = publishScriptedDialogs();
     render(<RegisterScreen />);
-    type('邮箱', 'a@b.cn');
+    typeInto('邮箱', 'a@b.cn');
     fireEvent.click(sendButton());
     await act(settle);
     expect(ui.toasts()).toEqual([[toast, 2800]]);
@@ -109,7 +108,7 @@ describe('sending the code', () => {
     publishScriptedCloud({ sendRegisterCode });
     const ui = publishScriptedDialogs();
     render(<RegisterScreen />);
-    type('邮箱', email);
+    typeInto('邮箱', email);
     fireEvent.click(sendButton());
     expect(ui.toasts()).toEqual([['请先填写正确的邮箱地址。', 2800]]);
     expect(sendRegisterCode).not.toHaveBeenCalled();
@@ -117,7 +116,7 @@ describe('sending the code', () => {
 
   it('without the dialogs writes the toast into the status line for its time', () => {
     render(<RegisterScreen />);
-    type('邮箱', 'a@b.cn');
+    typeInto('邮箱', 'a@b.cn');
     fireEvent.click(sendButton());
     expect(statusLine()).toBe('页面脚本未加载完整，请重开应用。');
     act(() => void vi.advanceTimersByTime(2799));
@@ -137,7 +136,7 @@ describe('registering', () => {
       确认密码: ' pw ',
       ...fields,
     };
-    for (const [label, value] of Object.entries(values)) type(label, value);
+    for (const [label, value] of Object.entries(values)) typeInto(label, value);
   }
   const answer = { ok: true, email: 'ann@example.com', nickname: '', apiToken: 'tok', avatarDataUrl: '' };
 

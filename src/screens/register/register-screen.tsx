@@ -10,8 +10,9 @@ import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
-import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
+import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
+import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -163,33 +164,15 @@ export function RegisterScreen() {
         {fromWeChat ? FROM_WECHAT_HINT : '填写邮箱并验证后即可注册登录'}
       </p>
       <Card>
-        <form
-          class="flex flex-col gap-4"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <TextField
+        <SubmitForm onSubmit={submit}>
+          <EmailField
             label="邮箱"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
             placeholder="请输入邮箱"
             value={email}
             onInput={setEmail}
             beside={<SendCodeButton phase={sendCode.phase} onSend={sendCode.send} />}
           />
-          <TextField
-            label="验证码"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={12}
-            placeholder="邮箱收到的 6 位数字"
-            value={code}
-            onInput={setCode}
-          />
+          <EmailCodeField value={code} onInput={setCode} />
           <TextField
             label="昵称"
             autoComplete="nickname"
@@ -221,15 +204,10 @@ export function RegisterScreen() {
             />
             <span>注册成功后立即绑定微信（可选；也可稍后在「个人信息」里绑定）</span>
           </label>
-          <button
-            type="submit"
-            id="registerBtn"
-            disabled={busy}
-            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
-          >
+          <SubmitButton id="registerBtn" busy={busy}>
             注册并登录
-          </button>
-        </form>
+          </SubmitButton>
+        </SubmitForm>
         <StatusLine id="registerMsg" text={status} />
       </Card>
       <nav class="flex justify-center">

@@ -5,7 +5,7 @@ import { buttonClass, Card, Modal } from '../../shell/ui/layout';
 
 // The presentational pieces of the reminder settings screen.
 
-export function B({ children }: { children: ComponentChildren }) {
+export function Bold({ children }: { children: ComponentChildren }) {
   return <strong class="font-semibold text-ink">{children}</strong>;
 }
 
@@ -130,7 +130,7 @@ export function DeliveryNote({ onClose }: { onClose(): void }) {
       <h2 class="mb-2 text-lg font-semibold text-ink">提示</h2>
       <p class="mb-5 text-[15px] leading-7 text-ink-2">
         {'开启「手机消息提醒」并登录后，提醒时刻会同步云端；'}
-        <B>即使划掉或关闭 App</B>
+        <Bold>即使划掉或关闭 App</Bold>
         {
           '，也由 vivo / OPPO 等厂商通道在约定时间推送（需服务器已配置定时任务）。本机闹钟在部分机型上仍可能因省电策略失效，请在系统设置中允许通知、关闭本应用省电限制。'
         }

@@ -19,7 +19,7 @@ import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from '.
 import type { PushSectionView } from './push-section';
 import { copyableRegId, pushSectionView } from './push-section';
 import {
-  B,
+  Bold,
   CheckRow,
   DeliveryNote,
   Field,
@@ -130,13 +130,13 @@ export function ReminderSettingsScreen() {
       <ScreenHeader title="消息提醒" subtitle="手机通知与邮箱提醒，提醒您记录水电表" />
       <NoteBox tone="info">
         {'当前需将下方的'}
-        <B>RegId</B>
+        <Bold>RegId</Bold>
         {'发送给开发者，才可使用系统消息推送功能；目前仅支持'}
-        <B>vivo</B>
+        <Bold>vivo</Bold>
         {'、'}
-        <B>OPPO</B>
+        <Bold>OPPO</Bold>
         {'机型。其他品牌建议优先使用'}
-        <B>邮箱提醒</B>
+        <Bold>邮箱提醒</Bold>
         {'。'}
       </NoteBox>
       {webPreview && (
@@ -150,7 +150,7 @@ export function ReminderSettingsScreen() {
         line={
           <>
             {'可同时勾选多种方式；下方「重复周期」与「提醒时间」对下列各项'}
-            <B>共用</B>
+            <Bold>共用</Bold>
             {'。'}
           </>
         }
@@ -165,11 +165,11 @@ export function ReminderSettingsScreen() {
             }}
           >
             {'通过'}
-            <B>系统通知栏</B>
+            <Bold>系统通知栏</Bold>
             {'提示您去「记录」页登记读数。勾选开启时会弹出'}
-            <B>送达说明</B>
+            <Bold>送达说明</Bold>
             {'。若系统设置出现「'}
-            <B>闹钟和提醒</B>
+            <Bold>闹钟和提醒</Bold>
             {'」，是定时通知权限归类，非起床闹钟。'}
           </CheckRow>
           <CheckRow
@@ -178,9 +178,9 @@ export function ReminderSettingsScreen() {
             onChange={(on) => setEmail({ ...emailRef.current, enabled: on })}
           >
             {'按'}
-            <B>同一套周期与时间</B>
+            <Bold>同一套周期与时间</Bold>
             {'向邮箱发送抄表提示（需'}
-            <B>登录账号</B>
+            <Bold>登录账号</Bold>
             {'才可以使用）。'}
           </CheckRow>
           {email.enabled && (
@@ -231,7 +231,7 @@ export function ReminderSettingsScreen() {
               刷新
             </button>
           </div>
-          <div class="mt-3 grid grid-cols-2 gap-2">
+          <div class="mt-3 grid gap-2 min-[400px]:grid-cols-2">
             <button type="button" class={buttonClass.secondary} onClick={() => void copy()}>
               复制 RegistrationId
             </button>

@@ -68,7 +68,7 @@ export function ExportDialog({
         <h2 id="export-dialog-title" class="text-lg font-semibold text-ink">
           {label ? `导出 ${label}` : '设置导出名称'}
         </h2>
-        <label for="export-name" class="mt-1 mb-4 block text-sm text-ink-3">
+        <label for="export-name" class="mt-1 mb-4 block text-sm text-muted">
           {label ? '请设置导出保存名称' : '请输入导出文件名（会自动补全后缀）'}
         </label>
         <input
@@ -94,7 +94,7 @@ export function ExportDialog({
             }
           }}
         />
-        <p class="mt-2 text-sm text-ink-3">{`文件后缀：.${extension}`}</p>
+        <p class="mt-2 text-sm text-muted">{`文件后缀：.${extension}`}</p>
         <div class="mt-5 grid grid-cols-2 gap-3">
           <button type="button" class={buttonClass.secondary} onClick={onCancel}>
             取消

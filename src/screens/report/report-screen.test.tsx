@@ -3,11 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RECORDS_KEY } from '../../records/meter-record';
 import { installFakeBridge } from '../../shell/platform/fake-bridge';
 import { installDownloader } from '../../shell/platform/files';
+import { installImportWorker } from '../../shell/platform/workers';
+import { installInProcessWorker } from '../../test/import-worker';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
 import { EXPORT_SEQ_KEY } from '../../stats/export-name';
 import { ReportScreen } from './report-screen';
 
-afterEach(() => installDownloader(null));
+afterEach(() => {
+  installDownloader(null);
+  installImportWorker(null);
+});
 
 function recordDownloads() {
   const downloads: { name: string; content: string; mime: string }[] = [];
@@ -184,14 +189,39 @@ describe('report screen: import', () => {
     expect(testPlatform().store.data.has(RECORDS_KEY)).toBe(false);
   });
 
-  it('says nothing for no file, an unreadable file or a refused write', async () => {
+  it('says nothing for no file or an unreadable file', async () => {
     render(<ReportScreen />);
     await pick(null);
     const unreadable = new File(['2026-03-01,water,1,1'], 'a.csv');
     Object.defineProperty(unreadable, 'arrayBuffer', { value: () => Promise.reject(new Error('gone')) });
     expect((await pick(unreadable)).value).toBe('');
-    testPlatform().store.refuseWrites = true;
-    await pick(new File(['2026-03-01,water,1,1'], 'a.csv'));
     expect(toastText()).toBeNull();
+  });
+
+  it('shows that a slow import is working, and takes no second file meanwhile', async () => {
+    const worker = installInProcessWorker({ hold: true });
+    render(<ReportScreen />);
+    await pick(new File(['2024-01-01,water,1,1'], 'a.csv'));
+    const importButton = screen.getByRole('button', { name: '导入' });
+    expect(screen.queryByText('正在导入，请稍候…')).toBeNull();
+    expect(importButton).toHaveProperty('disabled', true);
+    await screen.findByText('正在导入，请稍候…');
+    worker.release();
+    await waitFor(() => expect(toastText()).toBe('导入1条，新增1条，重复0条'));
+    expect(screen.queryByText('正在导入，请稍候…')).toBeNull();
+    expect(importButton).toHaveProperty('disabled', false);
+    expect(storedRecords()).toHaveLength(1);
+  });
+
+  it('says so when the store refuses the write, and changes nothing', async () => {
+    seedRecords([rec('2026-03-01', 'water', 10, 2)]);
+    const before = testPlatform().store.data.get(RECORDS_KEY);
+    render(<ReportScreen />);
+    testPlatform().store.refuseWrites = true;
+    await pick(new File(['2024-01-01,water,1,1'], 'a.csv'));
+    expect(toastText()).toBe('存储空间不足，导入未完成，原有数据未改变');
+    expect(testPlatform().store.data.get(RECORDS_KEY)).toBe(before);
+    expect(field('开始月份').textContent).toContain('2026年3月');
+    expect(screen.getByRole('button', { name: '导入' })).toHaveProperty('disabled', false);
   });
 });

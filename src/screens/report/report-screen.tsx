@@ -6,7 +6,8 @@ import { readFileBytes } from '../../shell/platform/files';
 import { Icon } from '../../shell/ui/icon';
 import { BackLink, buttonClass, Card, ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
-import { IMPORT_ACCEPT, importFileBytes } from '../../stats/csv-import';
+import { importInBackground } from '../../stats/background-import';
+import { IMPORT_ACCEPT } from '../../stats/csv-import';
 import { exportFile, exportRecordSet } from '../../stats/export-files';
 import type { ExportKind, ExportRequest } from '../../stats/export-name';
 import { completeFileName, consumeExportSeq, openExportRequest, requestName } from '../../stats/export-name';
@@ -17,6 +18,8 @@ import { DIALOG_FADE_MS, ExportDialog } from './export-dialog';
 import { previewOf } from './preview';
 
 const LABELS: Record<ExportKind, string> = { csv: 'CSV', xls: 'Excel' };
+/** An import that takes longer than this shows that it is working; a quick one never flickers. */
+const IMPORT_BUSY_AFTER_MS = 200;
 const WATER_ICON =
   'M12 2.5c-.3 0-.6.2-.8.4C8.6 6.3 5.5 10.6 5.5 14a6.5 6.5 0 0 0 13 0c0-3.4-3.1-7.7-5.7-11.1-.2-.2-.5-.4-.8-.4z';
 const ELECTRIC_ICON = 'M13.5 2 4.5 13.5h6L9.5 22l9-11.5h-6z';
@@ -39,7 +42,7 @@ function Figure({ text, unit }: { text: string; unit: string }) {
   ) : (
     <p class="mt-2 text-ink">
       <span class="figure text-2xl font-bold tracking-tight">{number}</span>
-      <span class="text-sm text-ink-3">{` ${unit}`}</span>
+      <span class="text-sm text-muted">{` ${unit}`}</span>
     </p>
   );
 }
@@ -64,9 +67,14 @@ function MeterTotal({
       role="group"
     >
       <p
-        class={`flex items-center gap-1 text-sm font-medium ${tone === 'water' ? 'text-water' : 'text-electric'}`}
+        class={`flex items-center gap-1 text-sm font-medium ${tone === 'water' ? 'text-water-text' : 'text-electric-text'}`}
       >
-        <svg viewBox="0 0 24 24" aria-hidden="true" class="h-4 w-4" fill="currentColor">
+        <svg
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          class={`h-4 w-4 ${tone === 'water' ? 'text-water' : 'text-electric'}`}
+          fill="currentColor"
+        >
           <path d={tone === 'water' ? WATER_ICON : ELECTRIC_ICON} />
         </svg>
         {title}
@@ -83,7 +91,15 @@ export function ReportScreen() {
   const { toast, showToast } = useScreenToast(1400, 200, true);
   const fileInput = useRef<HTMLInputElement>(null);
   const closeTimer = useRef<number | undefined>(undefined);
-  useEffect(() => () => window.clearTimeout(closeTimer.current), []);
+  const busyTimer = useRef<number | undefined>(undefined);
+  const [importing, setImporting] = useState<'no' | 'yes' | 'showing'>('no');
+  useEffect(
+    () => () => {
+      window.clearTimeout(closeTimer.current);
+      window.clearTimeout(busyTimer.current);
+    },
+    [],
+  );
 
   const preview = previewOf(readRecordsSnapshot(), fields, getUserPrices());
 
@@ -123,12 +139,24 @@ export function ReportScreen() {
     const file = input.files?.[0];
     try {
       if (!file) return;
-      const outcome = importFileBytes(file.name, await readFileBytes(file));
+      setImporting('yes');
+      busyTimer.current = window.setTimeout(() => setImporting('showing'), IMPORT_BUSY_AFTER_MS);
+      const bytes = await readFileBytes(file).catch(() => null);
+      // A file that cannot be read ends the import without a message.
+      if (!bytes) return;
+      let outcome;
+      try {
+        outcome = await importInBackground(file.name, bytes);
+      } catch {
+        // Only the write of the list can fail, and a refused write has changed nothing.
+        showToast('存储空间不足，导入未完成，原有数据未改变');
+        return;
+      }
       showToast(outcome.message);
       if (outcome.kind === 'merged') setFields(allRecordsRange(readRecordsSnapshot()));
-    } catch {
-      // An unreadable file, or a refused write of the list, ends the import without a message.
     } finally {
+      window.clearTimeout(busyTimer.current);
+      setImporting('no');
       // Cleared so that picking the same file again is a change.
       input.value = '';
     }
@@ -154,7 +182,7 @@ export function ReportScreen() {
               </span>
               <div>
                 <p class="font-semibold text-ink">一键导入导出水电数据</p>
-                <p class="text-sm text-ink-3">支持 Excel / CSV 格式</p>
+                <p class="text-sm text-muted">支持 Excel / CSV 格式</p>
               </div>
             </div>
           </Card>
@@ -193,18 +221,33 @@ export function ReportScreen() {
             <p class="mt-4 flex items-baseline justify-between border-t border-ground pt-3">
               <span class="figure text-xl font-bold text-ink">{preview.total}</span>
             </p>
-            <p class="mt-1 text-sm text-ink-3">{preview.info}</p>
+            <p class="mt-1 text-sm text-muted">{preview.info}</p>
           </Card>
           <Card>
             <div class="grid grid-cols-2 gap-3">
               <button type="button" class={buttonClass.primary} onClick={() => openDialog('csv')}>
                 导出 CSV
               </button>
-              <button type="button" class={buttonClass.secondary} onClick={startImport}>
+              <button
+                type="button"
+                class={buttonClass.secondary}
+                onClick={startImport}
+                disabled={importing !== 'no'}
+                aria-busy={importing !== 'no'}
+              >
                 导入
               </button>
             </div>
-            <p class="mt-2 text-xs text-ink-3">建议优先使用 CSV；Excel 可导出为 .xls</p>
+            {importing === 'showing' && (
+              <p class="mt-3 flex items-center gap-2 text-sm text-ink-2" aria-live="polite">
+                <span
+                  aria-hidden="true"
+                  class="h-4 w-4 animate-spin rounded-full border-2 border-ink-4 border-t-accent"
+                />
+                正在导入，请稍候…
+              </p>
+            )}
+            <p class="mt-2 text-xs text-muted">建议优先使用 CSV；Excel 可导出为 .xls</p>
             <button
               type="button"
               class={`${buttonClass.secondary} mt-3 w-full`}
@@ -212,7 +255,7 @@ export function ReportScreen() {
             >
               导出 Excel
             </button>
-            <p class="mt-2 text-xs text-ink-3">导入会自动去重并合并到现有数据（支持 .csv/.xls/.xlsx）</p>
+            <p class="mt-2 text-xs text-muted">导入会自动去重并合并到现有数据（支持 .csv/.xls/.xlsx）</p>
             <input
               ref={fileInput}
               type="file"

@@ -31,7 +31,7 @@ function Chevron() {
 function EntryGroup({ title, entries }: { title: string; entries: Entry[] }) {
   return (
     <section class="mb-5">
-      <h2 class="mb-2 px-1 text-sm font-medium text-ink-3">{title}</h2>
+      <h2 class="mb-2 px-1 text-sm font-medium text-muted">{title}</h2>
       <ul class="overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30">
         {entries.map((entry) => (
           <li key={entry.label} class="border-t border-ground first:border-t-0">
@@ -143,7 +143,7 @@ export function SettingsScreen() {
           >
             <div class="min-w-0 flex-1">
               <p class="line-clamp-2 text-lg leading-6 font-semibold break-all text-ink">{summary.name}</p>
-              <p class="mt-0.5 text-sm text-ink-3">当前账号</p>
+              <p class="mt-0.5 text-sm text-muted">当前账号</p>
             </div>
             <span class="text-ink-3">
               <Chevron />

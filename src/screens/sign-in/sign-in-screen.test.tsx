@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
-import { hostCallback, withdrawGlobal } from '../../shell/platform/registry';
+import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
@@ -9,24 +9,23 @@ import {
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
+  typeInto,
+  withdrawScriptedGlobals,
 } from '../../test/scripted-cloud';
 import { SignInScreen } from './sign-in-screen';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+  withdrawScriptedGlobals();
 });
 
-const type = (label: string, value: string) =>
-  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '登录' });
 const statusLine = () => document.getElementById('loginMsg')!.textContent;
 const stored = (key: string) => testPlatform().store.data.get(key);
 
 async function signIn(email: string, password: string) {
-  type('邮箱账号', email);
-  type('密码', password);
+  typeInto('邮箱账号', email);
+  typeInto('密码', password);
   fireEvent.click(loginButton());
   await act(settle);
 }
@@ -55,8 +54,8 @@ describe('e-mail sign-in', () => {
     publishScriptedCloud({ login: pending.action });
     const ui = publishScriptedDialogs();
     render(<SignInScreen />);
-    type('邮箱账号', 'a@b.c');
-    type('密码', 'x');
+    typeInto('邮箱账号', 'a@b.c');
+    typeInto('密码', 'x');
     fireEvent.submit(loginButton());
     fireEvent.submit(loginButton());
     await act(settle);
@@ -243,6 +242,21 @@ describe('WeChat sign-in', () => {
     expect(testPlatform().store.data.size).toBe(0);
     expect(wechatButton().disabled).toBe(false);
     expect(statusLine()).toBe('');
+  });
+
+  it('reports an answer that cannot be handled and re-enables the button', async () => {
+    const odd = {
+      ok: true,
+      get email(): string {
+        throw new Error('unreadable');
+      },
+    };
+    publishScriptedCloud({ wechatLogin: async () => odd as unknown as ApiResult });
+    const ui = publishScriptedDialogs();
+    render(<SignInScreen />);
+    await deliver({ ok: true, code: 'c' });
+    expect(ui.alerts()).toEqual(['微信登录结果处理失败。']);
+    expect(wechatButton().disabled).toBe(false);
   });
 
   it('says the page is incomplete when the client has no WeChat sign-in', async () => {

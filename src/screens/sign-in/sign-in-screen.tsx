@@ -10,12 +10,12 @@ import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { FormScreen, StatusLine } from '../../shell/ui/form-screen';
+import { EmailField } from '../../shell/ui/account-fields';
+import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { PasswordField } from '../../shell/ui/password-field';
 import { dialogsPresent } from '../../shell/ui/screen-messages';
 import { useStatusLine } from '../../shell/ui/status-line';
-import { TextField } from '../../shell/ui/text-field';
 import { loginResultMessage, wechatAuthorisationMessage, wechatResultMessage } from './login-messages';
 
 /** What the host hands `__onWeChatLoginResult`. */
@@ -183,23 +183,8 @@ export function SignInScreen() {
     <FormScreen>
       <ScreenHeader title="账号登录" subtitle="使用邮箱账号密码登录" />
       <Card>
-        <form
-          class="flex flex-col gap-4"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            signInWithEmail();
-          }}
-        >
-          <TextField
-            label="邮箱账号"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            placeholder="请输入邮箱"
-            value={email}
-            onInput={setEmail}
-          />
+        <SubmitForm onSubmit={signInWithEmail}>
+          <EmailField label="邮箱账号" placeholder="请输入邮箱" value={email} onInput={setEmail} />
           <PasswordField
             label="密码"
             placeholder="请输入密码"
@@ -212,14 +197,9 @@ export function SignInScreen() {
             <strong class="font-semibold text-ink">账号或密码错误</strong>
             ，请核对大小写与空格后重试；尚未注册请先点击底部「注册账号」。
           </p>
-          <button
-            type="submit"
-            id="emailLoginBtn"
-            disabled={emailBusy}
-            class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
-          >
+          <SubmitButton id="emailLoginBtn" busy={emailBusy}>
             登录
-          </button>
+          </SubmitButton>
           <div class="grid grid-cols-2 gap-3">
             <button
               type="button"
@@ -239,7 +219,7 @@ export function SignInScreen() {
               找回密码
             </button>
           </div>
-        </form>
+        </SubmitForm>
         <StatusLine id="loginMsg" text={status} />
       </Card>
       <div class="my-4 flex items-center gap-3 text-sm text-muted" aria-hidden="true">

@@ -10,7 +10,7 @@ import { ACCENT_THEMES, FONT_MODES, chooseOnHost, hostOffers, hostValue } from '
 const FONT_MODE_LOOK: Record<number, string> = {
   1: 'bg-white text-[#111827]',
   2: 'bg-ink-2 text-white',
-  0: 'bg-white text-ink-3',
+  0: 'bg-white text-muted',
 };
 
 function CheckMark() {

@@ -10,13 +10,23 @@ export function decodeImage(dataUrl: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The whole image drawn scaled to width × height, as a JPEG data URL; throws what the surface throws. */
-export function encodeJpeg(image: CanvasImageSource, width: number, height: number, quality: number): string {
+/**
+ * The whole image (or the `source` rectangle of it, in its own pixels) drawn scaled to width × height,
+ * as a JPEG data URL; throws what the surface throws.
+ */
+export function encodeJpeg(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  quality: number,
+  source?: { x: number; y: number; width: number; height: number },
+): string {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('canvas_unavailable');
-  context.drawImage(image, 0, 0, width, height);
+  if (source) context.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, width, height);
+  else context.drawImage(image, 0, 0, width, height);
   return canvas.toDataURL('image/jpeg', quality);
 }

@@ -46,7 +46,7 @@ export function Dock({ current }: { current: DockScreen }) {
                 href={screenAddress(entry.screen)}
                 aria-current={active ? 'page' : undefined}
                 class={`flex min-h-14 flex-col items-center justify-center gap-0.5 py-1.5 text-xs no-underline ${
-                  active ? 'font-semibold text-accent' : 'text-ink-3'
+                  active ? 'font-semibold text-accent' : 'text-muted'
                 }`}
               >
                 <Icon class="h-6 w-6" strokeWidth={active ? 2.2 : 1.8}>

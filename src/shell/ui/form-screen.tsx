@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { buttonClass } from './layout';
 
 /** Page frame of the account forms: one narrow column, centred on wide screens. */
 export function FormScreen({ children }: { children: ComponentChildren }) {
@@ -16,5 +17,43 @@ export function StatusLine({ id, text }: { id: string; text: string }) {
     >
       {text}
     </p>
+  );
+}
+
+/** A form whose submission (Enter in a field, its submit button) runs `onSubmit` and nothing else. */
+export function SubmitForm({ onSubmit, children }: { onSubmit(): void; children: ComponentChildren }) {
+  return (
+    <form
+      class="flex flex-col gap-4"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The form's main button, disabled while its request runs. */
+export function SubmitButton({
+  id,
+  busy,
+  children,
+}: {
+  id?: string;
+  busy: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="submit"
+      id={id}
+      disabled={busy}
+      class={`${buttonClass.primary} min-h-12 w-full text-base disabled:opacity-60`}
+    >
+      {children}
+    </button>
   );
 }

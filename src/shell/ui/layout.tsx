@@ -21,7 +21,7 @@ export function ScreenHeader({
     <header class="mb-4 flex items-end justify-between gap-3">
       <div>
         <h1 class="text-2xl font-bold tracking-tight text-ink">{title}</h1>
-        {subtitle && <p class="mt-0.5 text-sm text-ink-3">{subtitle}</p>}
+        {subtitle && <p class="mt-0.5 text-sm text-muted">{subtitle}</p>}
       </div>
       {children}
     </header>
@@ -65,7 +65,7 @@ export const buttonClass = {
   secondary: 'min-h-11 rounded-xl bg-ground px-4 font-medium text-ink-2 active:bg-ink-4/40',
   danger: 'min-h-11 rounded-xl bg-danger px-4 font-semibold text-white active:opacity-90',
   field:
-    'min-h-11 w-full rounded-xl border border-ink-4 bg-white px-3 text-base text-ink placeholder:text-ink-3 focus:border-ink-2 focus:outline-none',
+    'min-h-11 w-full rounded-xl border border-ink-4 bg-white px-3 text-base text-ink placeholder:text-muted focus:border-ink-2 focus:outline-none',
   label: 'mb-1 block text-sm text-ink-2',
 };
 

@@ -2,8 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 
 /**
- * A field whose value is chosen in a picker: its visible label and its shown value name the button, and
- * a tap opens the picker.
+ * A field whose value is chosen in a picker: its visible label and everything the button shows (the
+ * value, a word such as "选择") name the button, and a tap opens the picker.
  */
 export function PickerField({
   label,
@@ -27,13 +27,12 @@ export function PickerField({
       </span>
       <button
         type="button"
-        aria-labelledby={`${id}-l ${id}-v`}
+        id={`${id}-b`}
+        aria-labelledby={`${id}-l ${id}-b`}
         class="flex min-h-11 w-full items-center justify-between gap-1.5 rounded-xl border border-ink-4 bg-white px-2.5 text-left text-base text-ink"
         onClick={onOpen}
       >
-        <span id={`${id}-v`} class={valueClass}>
-          {valueText}
-        </span>
+        <span class={valueClass}>{valueText}</span>
         {trailing}
       </button>
     </div>

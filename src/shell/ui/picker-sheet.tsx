@@ -16,7 +16,7 @@ export function PickerSheet({
 }) {
   return (
     <Modal label={caption} onBackdrop={onCancel} sheet popIn>
-      <p class="mb-2 text-sm font-medium text-ink-3">{caption}</p>
+      <p class="mb-2 text-sm font-medium text-muted">{caption}</p>
       {children}
     </Modal>
   );

@@ -109,7 +109,7 @@ export function renderBarChart(monthStats: readonly MonthFees[]): JSX.Element {
               data-bar="electric"
             />
           </div>
-          <div class="mt-1 truncate text-center text-[10px] leading-[14px] text-ink-3">{b.label}</div>
+          <div class="mt-1 truncate text-center text-[10px] leading-[14px] text-muted">{b.label}</div>
         </div>
       ))}
     </div>

@@ -35,8 +35,8 @@ const shown = () => screen.getByRole('status').textContent;
 describe('month fields and picker', () => {
   it('shows month labels and picks a month in another year without running the after-choice action in A', () => {
     render(<Harness variant="A" initial={{ start: '2026-03', end: '2026-03' }} />);
-    expect(field('开始月份').textContent).toContain('2026年3月');
-    expect(field('开始月份').textContent).toContain('选择');
+    // The name holds everything the button shows, "选择" included.
+    expect(screen.getByRole('button', { name: '开始月份 2026年3月 选择' })).toBe(field('开始月份'));
     fireEvent.click(field('开始月份'));
     expect(dialog().getAttribute('aria-label')).toBe('选择开始月份');
     expect(within(dialog()).getByRole('button', { name: '3月' }).getAttribute('aria-pressed')).toBe('true');

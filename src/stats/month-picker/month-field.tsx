@@ -91,7 +91,7 @@ function MonthButton({ label, value, onOpen }: { label: string; value: string; o
       label={label}
       valueText={value ? formatMonthText(value) : ''}
       valueClass="figure truncate"
-      trailing={<span class="shrink-0 text-xs text-ink-3">选择</span>}
+      trailing={<span class="shrink-0 text-xs text-muted">选择</span>}
       onOpen={onOpen}
     />
   );
@@ -167,7 +167,7 @@ function MonthPickerDialog({
               name === '确定'
                 ? 'min-h-11 rounded-lg bg-accent px-4 font-medium text-white'
                 : name === '清除'
-                  ? 'mr-auto min-h-11 rounded-lg px-3 text-ink-3'
+                  ? 'mr-auto min-h-11 rounded-lg px-3 text-muted'
                   : 'min-h-11 rounded-lg px-3 text-ink-2'
             }
             onClick={actions[name]}

@@ -1,0 +1,86 @@
+import { z } from 'zod';
+import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
+import { requireAccount, sessionFields } from '../accounts/credentials';
+import { firstReminderAt, reminderFields, scheduleText } from '../reminders/reminder-fields';
+import { TEST_PUSH } from '../reminders/reminder-messages';
+import type { PushVendor } from './push-sender';
+
+// Vendors' registration ids are a few dozen characters.
+const regId = z.string().max(512).optional().default('');
+const pushVendor = z.string().max(64).optional().default('');
+
+/** "vivo" or "oppo" in any letter case; anything else is no known vendor. */
+function vendorOf(text: string): PushVendor | '' {
+  const vendor = text.trim().toLowerCase();
+  return vendor === 'vivo' || vendor === 'oppo' ? vendor : '';
+}
+
+const pushRegidSave = defineAction(
+  'push_regid_save',
+  z.object({ ...sessionFields, regId, pushVendor }),
+  async (body, ctx) => {
+    const account = await requireAccount(ctx, body);
+    await ctx.repo.putPushRegistration(account.id, {
+      regId: body.regId.trim(),
+      pushVendor: vendorOf(body.pushVendor),
+      now: ctx.clock(),
+    });
+    return ok();
+  },
+);
+
+const pushReminderSave = defineAction(
+  'push_reminder_save',
+  z.object({ ...sessionFields, ...reminderFields, regId, pushVendor }),
+  async (body, ctx) => {
+    const account = await requireAccount(ctx, body);
+    const now = ctx.clock();
+    const stored = await ctx.repo.findPushReminder(account.id);
+    // A save made before the device has its id keeps the id reported earlier.
+    const reported = body.regId.trim();
+    const id = reported || stored?.regId || '';
+    const vendor = vendorOf(body.pushVendor) || (reported ? '' : (stored?.pushVendor ?? ''));
+    const nextAt = firstReminderAt(
+      body.enabled,
+      body.schedule,
+      { client: body.lastFiredAt, service: stored?.lastDueAt ?? 0 },
+      now,
+      ctx.config.reminders.timeZone,
+    );
+    await ctx.repo.putPushReminder(account.id, {
+      enabled: body.enabled,
+      regId: id,
+      pushVendor: vendor,
+      schedule: scheduleText(body.schedule),
+      nextAt,
+      now,
+    });
+    return ok({ nextReminderAt: nextAt ?? 0 });
+  },
+);
+
+async function pushTest(
+  vendor: PushVendor,
+  body: { email: string; apiToken: string; regId: string },
+  ctx: ActionContext,
+) {
+  const account = await requireAccount(ctx, body);
+  const sender = ctx.pushSenders[vendor];
+  if (!sender) throw new ActionFailure(`${vendor}_not_configured`);
+  const id = body.regId.trim() || (await ctx.repo.findPushReminder(account.id))?.regId || '';
+  if (id === '') throw new ActionFailure('no_regid');
+  const result = await sender.send(id, TEST_PUSH);
+  if (!result.ok) {
+    const { ok: _ok, error, ...details } = result;
+    throw new ActionFailure(error, details);
+  }
+  const { ok: _ok, ...fields } = result;
+  return ok(fields);
+}
+
+const testFields = z.object({ ...sessionFields, regId });
+
+const vivoPushTest = defineAction('vivo_push_test', testFields, (body, ctx) => pushTest('vivo', body, ctx));
+const oppoPushTest = defineAction('oppo_push_test', testFields, (body, ctx) => pushTest('oppo', body, ctx));
+
+export const pushActions: ActionGroup = [pushRegidSave, pushReminderSave, vivoPushTest, oppoPushTest];

@@ -1,0 +1,174 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { recordFingerprint } from '../../../src/cloud/record-fingerprint';
+import { startClientCloud, type ClientCloud } from '../../testing/client-harness';
+import { TEST_DATABASES } from '../../testing/test-databases';
+
+const water = (date: string, reading: unknown, extra: Record<string, unknown> = {}) => ({
+  date,
+  type: 'water',
+  reading,
+  usage: 3.2,
+  fee: 9.6,
+  pricePerUnit: 3,
+  note: '四月用水',
+  ...extra,
+});
+
+/** What the client keeps of a list: the first record of each fingerprint, in order. */
+function firstOfEachFingerprint(records: readonly unknown[]): unknown[] {
+  const seen = new Set<string>();
+  return records.filter((r) => {
+    const fp = recordFingerprint(r);
+    if (seen.has(fp)) return false;
+    seen.add(fp);
+    return true;
+  });
+}
+
+describe.each(TEST_DATABASES)('sync actions on $name', (kind) => {
+  let t: ClientCloud;
+  beforeAll(async () => {
+    t = await startClientCloud(kind);
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.use());
+
+  it('answers an empty account before the first push', async () => {
+    const { email, apiToken } = await t.signUp();
+    expect(await t.client.dataSyncPull({ email, apiToken })).toEqual({
+      ok: true,
+      records: [],
+      settings: {},
+      serverHasMeterSettings: false,
+      serverUpdatedAt: 0,
+    });
+  });
+
+  it('keeps records exactly as pushed, appends only new fingerprints and replaces the settings', async () => {
+    const { email, apiToken } = await t.signUp();
+    const session = { email, apiToken };
+    const first = [
+      water('2026-04-05', 123.45, { custom: { nested: [1, '2'] }, __proto__field: true }),
+      water('2026-04-05', '123.45'), // the same fingerprint as the first: stored once
+      water('2026-04-06', 130),
+      { ...water('2026-04-06', 130), pricePerUnit: '' }, // no unit price: another record
+      { date: '2026-04-06', type: 'electric', reading: 1, usage: 1, fee: 0.6, note: 'a|b' },
+      null, // no record at all
+    ];
+    expect(
+      await t.client.dataSyncPush({
+        ...session,
+        records: first,
+        settings: { waterPrice: 3 },
+        clientUpdatedAt: 5,
+      }),
+    ).toEqual({
+      ok: true,
+      added: 4,
+      serverUpdatedAt: t.clock.now(),
+    });
+    t.clock.advance(1000);
+    const second = [water('2026-04-07', 140), first[2], water('2026-04-07', 140)];
+    expect(
+      await t.client.dataSyncPush({ ...session, records: second, settings: { electricPrice: 0.6 } }),
+    ).toMatchObject({ added: 1 });
+    expect(await t.client.dataSyncPull(session)).toEqual({
+      ok: true,
+      records: [first[0], first[2], first[3], first[4], second[0]],
+      settings: { electricPrice: 0.6 },
+      serverHasMeterSettings: true,
+      serverUpdatedAt: t.clock.now(),
+    });
+    // A repeated push adds nothing; an empty settings object is not meter settings.
+    expect(
+      await t.client.dataSyncPush({ ...session, records: [...first, ...second], settings: {} }),
+    ).toMatchObject({ added: 0 });
+    expect(await t.client.dataSyncPull(session)).toMatchObject({
+      settings: {},
+      serverHasMeterSettings: false,
+    });
+  });
+
+  it('keeps a "__proto__" key as a field', async () => {
+    const { email, apiToken } = await t.signUp();
+    const record = JSON.parse('{"date":"2026-04-05","__proto__":{"polluted":1}}') as Record<string, unknown>;
+    await t.client.dataSyncPush({ email, apiToken, records: [record], settings: {} });
+    const pulled = await t.client.dataSyncPull({ email, apiToken });
+    expect(JSON.stringify(pulled.records)).toBe('[{"date":"2026-04-05","__proto__":{"polluted":1}}]');
+  });
+
+  it.each([
+    [{ apiToken: 'stale' }, 'bad_token'],
+    [{ records: {} }, 'invalid_input'],
+    [{ records: 'x' }, 'invalid_input'],
+    [{ settings: [] }, 'invalid_input'],
+    [{ settings: null }, 'invalid_input'],
+    [{ clientUpdatedAt: '5' }, 'invalid_input'],
+  ])('refuses a push with %j', async (change, error) => {
+    const { email, apiToken } = await t.signUp();
+    // Straight to the service: the client fills in some fields itself.
+    const body = { email, apiToken, records: [water('2026-04-05', 1)], settings: { a: 1 }, ...change };
+    expect(await t.service.call('data_sync_push', body)).toEqual({ status: 200, ok: false, error });
+    expect(await t.client.dataSyncPull({ email, apiToken })).toMatchObject({
+      records: [],
+      serverHasMeterSettings: false,
+    });
+  });
+
+  it('loses nothing when two pushes run at once', async () => {
+    const { email, apiToken } = await t.signUp();
+    const mine = Array.from({ length: 300 }, (_, i) => water('2026-04-05', i));
+    const theirs = Array.from({ length: 300 }, (_, i) => water('2026-04-05', i + 150));
+    const answers = await Promise.all([
+      t.client.dataSyncPush({ email, apiToken, records: mine, settings: { a: 1 } }),
+      t.service.call('data_sync_push', { email, apiToken, records: theirs, settings: { a: 1 } }),
+    ]);
+    expect(answers.map((a) => a.ok)).toEqual([true, true]);
+    expect(Number(answers[0].added) + Number(answers[1].added)).toBe(450);
+    const pulled = await t.client.dataSyncPull({ email, apiToken });
+    expect(new Set((pulled.records as unknown[]).map(recordFingerprint)).size).toBe(450);
+    expect(pulled.records).toHaveLength(450);
+  });
+
+  it("identifies records by the pages' fingerprint, character for character", async () => {
+    const { email, apiToken } = await t.signUp();
+    const session = { email, apiToken };
+    const number = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: 0, max: 5 }).map((n) => n / 3),
+      fc.constantFrom(0.1, 0.30000000000000004, 1e21, -0.5, 2.5e-9),
+    );
+    const field = fc.oneof(number, number.map(String), fc.constantFrom('', ' 1 ', 'x', true, null));
+    const record = fc.record(
+      {
+        date: fc.oneof(fc.constantFrom('2026-04-05', '2026-04-06', '2026|04'), fc.string()),
+        type: fc.constantFrom('water', 'electric', 'Electric', 1),
+        reading: field,
+        usage: field,
+        fee: field,
+        pricePerUnit: fc.oneof(field, fc.constant('')),
+        note: fc.oneof(fc.constantFrom('', '|', '四月|用水'), fc.string()),
+      },
+      { requiredKeys: ['date'] },
+    );
+    // A small pool, so that lists repeat fingerprints often.
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(record, { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(20), { maxLength: 12 }),
+        async (pool, picks) => {
+          const before = (await t.client.dataSyncPull(session)).records as unknown[];
+          const records = [...pool, ...picks.map((i) => pool[i % pool.length])];
+          await t.client.dataSyncPush({ ...session, records, settings: {} });
+          const after = (await t.client.dataSyncPull(session)).records as unknown[];
+          const known = new Set(before.map(recordFingerprint));
+          const expected = firstOfEachFingerprint(records).filter((r) => !known.has(recordFingerprint(r)));
+          expect(after).toEqual([...before, ...JSON.parse(JSON.stringify(expected))]);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});

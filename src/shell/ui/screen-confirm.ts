@@ -1,0 +1,17 @@
+import { lookupGlobal } from '../platform/registry';
+
+export interface ConfirmTexts {
+  title: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+/** A confirmation through the shared dialogs, or the platform's confirmation box without them. */
+export function askConfirmation(message: string, texts: ConfirmTexts, onConfirm: () => void): void {
+  const show = lookupGlobal('MirlUi')?.showConfirm;
+  if (typeof show === 'function') {
+    show(message, { ...texts, onConfirm });
+    return;
+  }
+  if (window.confirm(message)) onConfirm();
+}
