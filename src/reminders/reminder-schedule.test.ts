@@ -152,12 +152,12 @@ describe('nextReminderTime', () => {
       '2028-02-29T09:00:00+08:00',
     ],
     [
-      'a last reminder later than the given time wins',
-      {},
-      at('2026-03-05T09:00:00+08:00'),
+      'a last reminder in the future counts as none',
+      { repeat: 'custom', customEveryDays: 30 },
+      at('2099-01-01T09:00:00+08:00'),
       '2026-03-05T08:00:00+08:00',
       'Asia/Shanghai',
-      '2026-03-06T09:00:00+08:00',
+      '2026-03-05T09:00:00+08:00',
     ],
     [
       'spring forward: same wall time, new offset',

@@ -172,10 +172,11 @@ function firstCustom(
 }
 
 /**
- * The first reminder time later than both `after` and `lastFiredAt` (milliseconds since the epoch), with
- * the schedule's hour and minute read in `timeZone`. Monthly reminders fall on the month's last day when
- * it has no such day. A custom interval counts from the last reminder (`lastFiredAt`), which was itself
- * counted from the first one; with no reminder yet, the first comes at the next matching time.
+ * The first reminder time later than `after` (milliseconds since the epoch), with the schedule's hour
+ * and minute read in `timeZone`. Monthly reminders fall on the month's last day when it has no such day.
+ * A custom interval counts from the last reminder (`lastFiredAt`), which was itself counted from the
+ * first one; with no reminder yet, the first comes at the next matching time. A `lastFiredAt` later than
+ * `after` can only come from a clock that runs ahead, and counts as no reminder yet.
  * `schedule` is a reminder configuration or a schedule object of the reminder actions (their fields are
  * the same). Throws a RangeError for a zone name the runtime does not know.
  */
@@ -186,19 +187,18 @@ export function nextReminderTime(
   timeZone: string,
 ): number {
   const rule = normalizeSchedule(schedule);
-  const fired = Number.isFinite(lastFiredAt) && lastFiredAt > 0 ? lastFiredAt : 0;
-  const from = Math.max(after, fired);
-  const fromDay = dayNumberOf(from, timeZone);
+  const fired = Number.isFinite(lastFiredAt) && lastFiredAt > 0 && lastFiredAt <= after ? lastFiredAt : 0;
+  const fromDay = dayNumberOf(after, timeZone);
   switch (rule.repeat) {
     case 'weekly':
-      return firstWeekly(fromDay, from, rule, timeZone);
+      return firstWeekly(fromDay, after, rule, timeZone);
     case 'monthly':
-      return firstMonthly(fromDay, from, rule, timeZone);
+      return firstMonthly(fromDay, after, rule, timeZone);
     case 'custom':
       return fired > 0
-        ? firstCustom(dayNumberOf(fired, timeZone), fromDay, from, rule, timeZone)
-        : firstDaily(fromDay, from, rule, timeZone);
+        ? firstCustom(dayNumberOf(fired, timeZone), fromDay, after, rule, timeZone)
+        : firstDaily(fromDay, after, rule, timeZone);
     default:
-      return firstDaily(fromDay, from, rule, timeZone);
+      return firstDaily(fromDay, after, rule, timeZone);
   }
 }
