@@ -18,19 +18,30 @@ export function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-/** The calendar date a YYYY-MM-DD text names, or null when it names none. */
-export function parseDateText(text: unknown): CalendarDate | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
+const DASH = 45;
+const ZERO = 48;
+
+/** The number written by the ASCII digits from `start` to `end`, or -1 when any is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i += 1) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
-/** Local noon of a calendar date: day arithmetic at noon cannot be pushed into another day. */
-export function noonOf(date: CalendarDate): Date {
-  return new Date(date.year, date.month - 1, date.day, 12);
+/**
+ * The calendar date a YYYY-MM-DD text names, or null when it names none. Read digit by digit: screens
+ * call it for every record of a large list as they open.
+ */
+export function parseDateText(text: unknown): CalendarDate | null {
+  if (typeof text !== 'string' || text.length !== 10) return null;
+  if (text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
 }

@@ -1,4 +1,3 @@
-import { monthKeyOf } from './format';
 import { parseDateText } from './local-date';
 import type { MeterRecord } from './meter-record';
 import { getUserPrices } from './meter-settings';
@@ -7,8 +6,9 @@ import { getRecordFee, usageOf } from './record-fee';
 
 /** YYYY-MM of a record's date, or null when the date is not a valid local calendar date. */
 export function recordMonthKey(record: Partial<MeterRecord> | null | undefined): string | null {
-  const date = parseDateText(record?.date);
-  return date ? monthKeyOf(date.year, date.month) : null;
+  const text = record?.date;
+  // A valid date text is four digits, "-", two digits, ...: its first seven characters are the key.
+  return parseDateText(text) ? (text as string).slice(0, 7) : null;
 }
 
 export interface MeterTotals {

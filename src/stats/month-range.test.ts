@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { parseDateText } from '../records/local-date';
 import { installClock, fixedClock } from '../shell/platform/clock';
 import { rec } from '../test/platform';
 import {
@@ -75,6 +77,39 @@ describe('records in a range', () => {
   ])('%s in January to February: %s', (date, inside) => {
     expect(range).not.toBeNull();
     if (range) expect(isRecordInRange(rec(date, 'water', 1), range)).toBe(inside);
+  });
+
+  it('agrees with comparing the local midnight of the date to the bounds', () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 9999 }),
+        fc.integer({ min: 1, max: 14 }),
+        fc.integer({ min: 0, max: 30 }),
+        fc.integer({ min: 0, max: 40 }),
+        fc.integer({ min: -40, max: 40 }),
+        fc.integer({ min: 1, max: 31 }),
+        (year, month, length, offset, dayShift, day) => {
+          const startIndex = year * 12 + month - 1;
+          const start = `${year}-${month}`;
+          const end = `${Math.floor((startIndex + length) / 12)}-${((startIndex + length) % 12) + 1}`;
+          const range = monthRangeOf(start, end);
+          if (!range) return;
+          const at = startIndex - 2 + offset + dayShift;
+          const y = Math.floor(at / 12);
+          if (y < 0 || y > 9999) return;
+          const date = `${pad(y, 4)}-${pad((at % 12) + 1, 2)}-${pad(day, 2)}`;
+          const parsed = parseDateText(date);
+          const midnight = new Date(2000, 0, 1, 0, 0, 0, 0);
+          if (parsed) midnight.setFullYear(parsed.year, parsed.month - 1, parsed.day);
+          const expected =
+            parsed !== null &&
+            midnight.getTime() >= range.start.getTime() &&
+            midnight.getTime() <= range.end.getTime();
+          expect(isRecordInRange(rec(date, 'water', 1), range)).toBe(expected);
+        },
+      ),
+    );
   });
 
   it('includes the 29th of a leap February', () => {

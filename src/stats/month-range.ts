@@ -20,6 +20,9 @@ export interface MonthRange {
   start: Date;
   /** 23:59:59.999 local time on the last day of the end month. */
   end: Date;
+  /** The first and the last month as year × 12 + month − 1 (January counted 0). */
+  firstMonth: number;
+  lastMonth: number;
 }
 
 function pad2(n: number): string {
@@ -82,7 +85,8 @@ export function monthRangeOf(startValue: string, endValue: string): MonthRange |
   const start = monthValueToRange(startValue, false);
   const end = monthValueToRange(endValue, true);
   if (!start || !end || start.getTime() > end.getTime()) return null;
-  return { startValue, endValue, start, end };
+  const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  return { startValue, endValue, start, end, firstMonth: monthIndex(start), lastMonth: monthIndex(end) };
 }
 
 export function isValidMonthRange(startValue: string, endValue: string): boolean {
@@ -116,12 +120,22 @@ export function getEarliestMonthValue(records: readonly Partial<MeterRecord>[]):
   return date ? monthValueOf(date.year, date.month) : currentMonthValue();
 }
 
+/** The month (year × 12 + month − 1) of a record's date when it is a valid date within the range, else null. */
+export function monthInRange(
+  record: Partial<MeterRecord> | null | undefined,
+  range: MonthRange,
+): number | null {
+  const date = parseDateText(record?.date);
+  if (!date) return null;
+  // The bounds are the first moment of the first month and the last moment of the last month, so a
+  // valid date lies within them exactly when its month does; no Date need be made for each record.
+  const month = date.year * 12 + date.month - 1;
+  return month >= range.firstMonth && month <= range.lastMonth ? month : null;
+}
+
 /** Whether a record's date is a valid date that falls within the range's bounds, both included. */
 export function isRecordInRange(record: Partial<MeterRecord> | null | undefined, range: MonthRange): boolean {
-  const date = parseDateText(record?.date);
-  if (!date) return false;
-  const at = localDate(date.year, date.month - 1, date.day, 0, 0, 0, 0).getTime();
-  return at >= range.start.getTime() && at <= range.end.getTime();
+  return monthInRange(record, range) !== null;
 }
 
 /** The all-records range: from the earliest record's month to the current month. */

@@ -25,6 +25,17 @@ function pickMonth(field: '开始月份' | '结束月份', year: number, month: 
 }
 
 describe('calendar', () => {
+  it('marks the records of the month on view as it moves', () => {
+    seedRecords([rec('2026-02-28', 'water', 30, 2), rec('2026-03-01', 'electric', 900, 20)]);
+    render(<AnalyticsScreen />);
+    const dots = (label: string) =>
+      [...cell(label).querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot'));
+    expect(dots('2026年3月1日')).toEqual(['electric']);
+    fireEvent.click(screen.getByRole('button', { name: '上个月' }));
+    expect(dots('2026年2月28日')).toEqual(['water']);
+    expect(dots('2026年2月27日')).toEqual([]);
+  });
+
   it('marks records and base dates and shows the selected date first today', () => {
     seedSettings({
       waterBaseDate: '2026-03-02',

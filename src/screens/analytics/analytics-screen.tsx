@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { shiftMonth } from '../../records/date-picker/date-grid';
+import { monthGrid, shiftMonth } from '../../records/date-picker/date-grid';
 import { MonthNavBar, WeekdayHeader } from '../../records/date-picker/date-picker';
 import { dateLabel, getTodayText } from '../../records/format';
 import { getInitialDateMeta, getStoredSettings, getUserPrices } from '../../records/meter-settings';
@@ -69,6 +69,11 @@ export function AnalyticsScreen() {
   );
 }
 
+/** The date texts of a shown month's days. */
+function shownDates(year: number, month0: number): Set<string> {
+  return new Set(monthGrid(year, month0).flatMap((cell) => (cell.kind === 'day' ? [cell.date] : [])));
+}
+
 function CalendarSection() {
   // Today is taken once, when the screen opens; the opening selects it.
   const [today] = useState(getTodayText);
@@ -82,7 +87,7 @@ function CalendarSection() {
   const cells = calendarCells(
     view.year,
     view.month0,
-    typesByDate(records),
+    typesByDate(records, shownDates(view.year, view.month0)),
     getInitialDateMeta(),
     selected,
     today,

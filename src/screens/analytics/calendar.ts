@@ -14,12 +14,18 @@ export type CalendarCell =
       state: 'selected' | 'today' | 'plain';
     };
 
-/** The types of the records of each date; records without a date text are left out. */
-export function typesByDate(records: readonly Partial<MeterRecord>[]): Map<string, Set<unknown>> {
+/**
+ * The types of the records of each date; records without a date text are left out. With `only`, just
+ * those dates are kept: a shown month needs its own days, not a map of the whole list.
+ */
+export function typesByDate(
+  records: readonly Partial<MeterRecord>[],
+  only?: ReadonlySet<string>,
+): Map<string, Set<unknown>> {
   const types = new Map<string, Set<unknown>>();
   for (const record of records) {
     const date = record?.date;
-    if (typeof date !== 'string' || date === '') continue;
+    if (typeof date !== 'string' || date === '' || (only && !only.has(date))) continue;
     let set = types.get(date);
     if (!set) types.set(date, (set = new Set()));
     set.add(record.type);

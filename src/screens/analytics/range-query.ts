@@ -2,9 +2,8 @@ import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
 import type { Prices } from '../../records/record-fee';
 import { getRecordFee, usageOf } from '../../records/record-fee';
-import { parseDateText } from '../../records/local-date';
 import type { MonthFields } from '../../stats/month-range';
-import { buildMonthList, isRecordInRange, monthRangeOf, monthValueOf } from '../../stats/month-range';
+import { buildMonthList, monthInRange, monthRangeOf, monthValueOf } from '../../stats/month-range';
 
 export interface MonthStat {
   month: string;
@@ -42,17 +41,26 @@ export function runRangeQuery(
     totalFee: 0,
   }));
   const byMonth = new Map(months.map((m) => [m.month, m]));
+  // Each month's stat, found once by its key: a large list holds many records of each month.
+  const byIndex = new Map<number, MonthStat | undefined>();
+  const statOf = (month: number) => {
+    if (!byIndex.has(month)) {
+      // Keyed as the month list writes its keys (a year below 1000 without zeros), so every record
+      // in the range finds its month.
+      byIndex.set(month, byMonth.get(monthValueOf(Math.floor(month / 12), (month % 12) + 1)));
+    }
+    return byIndex.get(month);
+  };
   const water = { usage: 0, fee: 0 };
   const electric = { usage: 0, fee: 0 };
   for (const record of records) {
     const type = record?.type;
-    if ((type !== 'water' && type !== 'electric') || !isRecordInRange(record, range)) continue;
+    if (type !== 'water' && type !== 'electric') continue;
+    const month = monthInRange(record, range);
+    if (month === null) continue;
     const usage = usageOf(record);
     const fee = getRecordFee(record, prices);
-    // Keyed as the month list writes its keys (a year below 1000 without zeros), so every record in
-    // the range finds its month.
-    const date = parseDateText(record.date);
-    const stat = date ? byMonth.get(monthValueOf(date.year, date.month)) : undefined;
+    const stat = statOf(month);
     if (type === 'water') {
       water.usage += usage;
       water.fee += fee;

@@ -219,7 +219,7 @@ describe('report screen: import', () => {
     render(<ReportScreen />);
     testPlatform().store.refuseWrites = true;
     await pick(new File(['2024-01-01,water,1,1'], 'a.csv'));
-    expect(toastText()).toBe('存储空间不足，导入未完成，原有数据未改变');
+    expect(toastText()).toBe('存储空间不足，未导入任何记录');
     expect(testPlatform().store.data.get(RECORDS_KEY)).toBe(before);
     expect(field('开始月份').textContent).toContain('2026年3月');
     expect(screen.getByRole('button', { name: '导入' })).toHaveProperty('disabled', false);

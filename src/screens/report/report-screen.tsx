@@ -149,7 +149,7 @@ export function ReportScreen() {
         outcome = await importInBackground(file.name, bytes);
       } catch {
         // Only the write of the list can fail, and a refused write has changed nothing.
-        showToast('存储空间不足，导入未完成，原有数据未改变');
+        showToast('存储空间不足，未导入任何记录');
         return;
       }
       showToast(outcome.message);
@@ -230,7 +230,7 @@ export function ReportScreen() {
               </button>
               <button
                 type="button"
-                class={buttonClass.secondary}
+                class={`${buttonClass.secondary} disabled:opacity-60`}
                 onClick={startImport}
                 disabled={importing !== 'no'}
                 aria-busy={importing !== 'no'}
@@ -239,10 +239,14 @@ export function ReportScreen() {
               </button>
             </div>
             {importing === 'showing' && (
-              <p class="mt-3 flex items-center gap-2 text-sm text-ink-2" aria-live="polite">
+              <p
+                class="mt-3 flex min-h-11 items-center gap-2.5 rounded-xl bg-ground px-3 text-sm text-ink-2"
+                aria-live="polite"
+              >
                 <span
                   aria-hidden="true"
-                  class="h-4 w-4 animate-spin rounded-full border-2 border-ink-4 border-t-accent"
+                  class="h-4 w-4 shrink-0 animate-spin rounded-full border-2 border-ink-4"
+                  style={{ borderTopColor: 'var(--color-primary, #0f172a)' }}
                 />
                 正在导入，请稍候…
               </p>
