@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 export interface BenchRow {
   name: string;
   median: number;
-  unit: 'ms' | 'KB' | 'ratio';
+  unit: 'ms' | 'KB' | 'ratio' | '/s';
   target?: string;
   note?: string;
 }

@@ -1,3 +1,4 @@
+import '../server/thread-pool';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -74,7 +75,9 @@ try {
 }
 
 const fmt = (row: BenchRow) =>
-  row.unit === 'ratio' ? row.median.toFixed(2) : row.median.toFixed(row.unit === 'KB' ? 1 : 2);
+  row.unit === 'ratio'
+    ? row.median.toFixed(2)
+    : row.median.toFixed(row.unit === 'KB' || row.unit === '/s' ? 1 : 2);
 const width = Math.max(...rows.map((r) => r.name.length), 10);
 console.log(`\n${'benchmark'.padEnd(width)}  ${'median'.padStart(10)}  unit   target`);
 for (const row of rows) {

@@ -5,6 +5,9 @@
  */
 export const HOST_STATE_KEY = 'zentuvo-dev-host';
 
+/** Dispatched on `window` by whoever writes the stored state from outside (the browser tests). */
+export const HOST_STATE_EVENT = 'zentuvo-dev-host-change';
+
 export interface HostState {
   /** What `getAuthApiBase` answers; empty leaves the page to its own resolution. */
   apiBase: string;
@@ -87,5 +90,9 @@ export function updateHostState(fields: Partial<HostState>): HostState {
 
 export function onHostStateChange(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  window.addEventListener(HOST_STATE_EVENT, listener);
+  return () => {
+    listeners.delete(listener);
+    window.removeEventListener(HOST_STATE_EVENT, listener);
+  };
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { callAction, createAccount, mailedCode, storeSession, uniqueEmail } from './cloud-support';
+import { startClockServer } from './service-clock-support';
 import { seedStore, storedJson } from './support';
 
 // Journeys of the account screens against the running service: nothing is faked.
@@ -133,49 +134,59 @@ test.describe('account journeys @wide', () => {
 
   test('resets a forgotten password right after registering, once the code cooldown is over', async ({
     page,
-  }) => {
-    // The service mails one code per address a minute, and the account's registration code was
-    // just sent: the first request is refused and the screen counts the real wait down.
-    test.setTimeout(120_000);
-    const account = await createAccount();
-    await storeSession(page, account);
-    await page.goto('change-password.html');
-    await page.getByRole('link', { name: '找回密码' }).click();
-    await expect(page).toHaveURL(/forgot-password\.html$/);
-    await expect(page.getByRole('link', { name: '返回', exact: true })).toHaveAttribute(
-      'href',
-      'profile.html',
-    );
-    await page.reload();
-    await expect(page.getByRole('link', { name: '返回登录' })).toBeVisible();
+  }, testInfo) => {
+    // The service mails one code per address a minute, and the account's registration code was just
+    // sent: the first request is refused. A server of this test's own lets the minute pass at once.
+    test.setTimeout(60_000);
+    const port = Number(process.env.E2E_PORT ?? 5181) + (testInfo.project.name === 'wide' ? 7 : 6);
+    const server = await startClockServer(port);
+    try {
+      const account = await createAccount({}, server.base);
+      await storeSession(page, account, server.base);
+      await page.clock.install();
+      await page.goto(`${server.base}change-password.html`);
+      await page.getByRole('link', { name: '找回密码' }).click();
+      await expect(page).toHaveURL(/forgot-password\.html$/);
+      await expect(page.getByRole('link', { name: '返回', exact: true })).toHaveAttribute(
+        'href',
+        'profile.html',
+      );
+      await page.reload();
+      await expect(page.getByRole('link', { name: '返回登录' })).toBeVisible();
 
-    await page.getByLabel('邮箱').fill(account.email);
-    const send = page.getByRole('button', { name: /^(获取验证码|\d+秒)$/u });
-    await send.click();
-    const toast = page.getByText(/^发送过于频繁，请 \d+ 秒后再试。$/u);
-    await expect(toast).toBeVisible();
-    const wait = Number(/\d+/u.exec((await toast.textContent()) ?? '')?.[0]);
-    await expect(send).toHaveText(`${wait}秒`);
-    await expect(send).toHaveText(`${wait - 1}秒`);
-    await expect(send).toBeDisabled();
-    await expect(send).toHaveText('获取验证码', { timeout: (wait + 5) * 1000 });
+      await page.getByLabel('邮箱').fill(account.email);
+      const send = page.locator('#sendCodeBtn');
+      await send.click();
+      const toast = page.getByText(/^发送过于频繁，请 \d+ 秒后再试。$/u);
+      await expect(toast).toBeVisible();
+      const wait = Number(/\d+/u.exec((await toast.textContent()) ?? '')?.[0]);
+      await expect(send).toHaveText(`${wait}秒`);
+      await page.clock.runFor(1000);
+      await expect(send).toHaveText(`${wait - 1}秒`);
+      await expect(send).toBeDisabled();
+      await server.setClock((await server.clock()) + wait * 1000);
+      await page.clock.runFor((wait - 1) * 1000);
+      await expect(send).toHaveText('获取验证码');
 
-    await send.click();
-    await expect(page.locator('#pageMsg')).toHaveText('验证码已发送，请查收邮件（含垃圾箱）。');
-    const code = await mailedCode(account.email);
-    await page.getByLabel('验证码').fill(code);
-    await page.getByLabel('新密码', { exact: true }).fill('third pass 3');
-    await page.getByLabel('确认新密码').fill('third pass 3');
-    await page.getByRole('button', { name: '重置密码' }).click();
+      await send.click();
+      await expect(page.locator('#pageMsg')).toHaveText('验证码已发送，请查收邮件（含垃圾箱）。');
+      await page.getByLabel('验证码').fill(await mailedCode(account.email, server.base));
+      await page.getByLabel('新密码', { exact: true }).fill('third pass 3');
+      await page.getByLabel('确认新密码').fill('third pass 3');
+      await page.getByRole('button', { name: '重置密码' }).click();
 
-    await expect(page.getByText('密码已重置，请使用新密码登录。')).toBeVisible();
-    await expect(page.locator('#pageMsg')).toHaveText('即将跳转登录页…');
-    await expect(page.getByRole('button', { name: '重置密码' })).toBeDisabled();
-    expect(await storedJson(page, 'mirl_auth_v1')).toBeNull();
-    await page.waitForURL(/sign-in\.html$/);
+      await expect(page.getByText('密码已重置，请使用新密码登录。')).toBeVisible();
+      await expect(page.locator('#pageMsg')).toHaveText('即将跳转登录页…');
+      await expect(page.getByRole('button', { name: '重置密码' })).toBeDisabled();
+      expect(await storedJson(page, 'mirl_auth_v1')).toBeNull();
+      await page.clock.runFor(2200);
+      await page.waitForURL(/sign-in\.html$/);
 
-    await signInOnPage(page, account.email, 'third pass 3');
-    await expect(page).toHaveURL(/settings\.html$/);
+      await signInOnPage(page, account.email, 'third pass 3');
+      await expect(page).toHaveURL(/settings\.html$/);
+    } finally {
+      await server.stop();
+    }
   });
 
   test('a second code request waits out the service cooldown, counting down', async ({ page }) => {
@@ -199,5 +210,35 @@ test.describe('account journeys @wide', () => {
     await page.clock.runFor((wait - 1) * 1000);
     await expect(button).toHaveText('获取验证码');
     await expect(button).toBeEnabled();
+  });
+
+  test('the registration form is walked by the keyboard in page order', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('register.html');
+    const names: string[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el) return '';
+          const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
+          return (label ?? el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+        }),
+      );
+    }
+    expect(names).toEqual([
+      '邮箱',
+      '获取验证码',
+      '验证码',
+      '昵称',
+      '密码',
+      '显示密码',
+      '确认密码',
+      '显示密码',
+      '注册成功后立即绑定微信（可选；也可稍后在「个人信息」里绑定）',
+      '注册并登录',
+      '返回登录',
+    ]);
   });
 });

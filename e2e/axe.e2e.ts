@@ -83,6 +83,23 @@ const OPENED: {
     signedIn: true,
     open: openDialog(/^注销账号$/, null),
   },
+  {
+    page: 'register.html',
+    state: 'a toast and a password shown',
+    async open(page) {
+      await page.getByRole('button', { name: '显示密码' }).first().click();
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect(page.getByText('请先填写正确的邮箱地址。')).toBeVisible();
+    },
+  },
+  {
+    page: 'change-password.html',
+    state: 'the form of a signed-in account',
+    signedIn: true,
+    async open(page) {
+      await expect(page.getByLabel('原密码')).toBeFocused();
+    },
+  },
 ];
 
 /**

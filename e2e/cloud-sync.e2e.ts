@@ -1,7 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import type { TestAccount } from './cloud-support';
-import { callAction, createAccount, sessionEntries } from './cloud-support';
+import { callAction, cloudBase, createAccount, sessionEntries } from './cloud-support';
+import { devHostBase } from './dev-host-support';
 import { fixClock, seedStore, storedJson } from './support';
 
 interface Stored {
@@ -148,7 +149,7 @@ test('signed out, the dimmed controls still answer: a message, and the sign-in h
 });
 
 /** One phone of the account: a context of its own, so its store is its own. */
-async function phone(browser: Browser, baseURL: string | undefined, account: TestAccount): Promise<Page> {
+async function phone(browser: Browser, baseURL: string, account: TestAccount): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 360, height: 780 },
@@ -188,11 +189,11 @@ const notesOf = async (page: Page) =>
 
 test('two phones on one account see each other’s records and prices after a pull, nothing doubled', async ({
   browser,
-  baseURL,
 }) => {
   const account = await createAccount();
-  const a = await phone(browser, baseURL, account);
-  const b = await phone(browser, baseURL, account);
+  // One phone in the host app, whose native bridge carries the requests; one in a plain browser.
+  const a = await phone(browser, devHostBase, account);
+  const b = await phone(browser, cloudBase, account);
 
   await enter(a, '水表', '120.5', '甲的水表');
   await enter(b, '电表', '300', '乙的电表');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { HostState } from '../dev-host/host-state';
-import { HOST_STATE_KEY } from '../dev-host/host-state';
+import { HOST_STATE_EVENT, HOST_STATE_KEY } from '../dev-host/host-state';
 
 /** The server with the development host injected (playwright.config.ts starts it at E2E_PORT + 1). */
 export const devHostBase = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5181) + 1}/`;
@@ -25,7 +25,7 @@ export async function setDevHostSettings(page: Page, settings: DevHostSettings):
     ...settings,
     ...(typeof settings.pushStatus === 'object' ? { pushStatus: JSON.stringify(settings.pushStatus) } : {}),
   };
-  const apply = ([key, values]: [string, Record<string, unknown>]) => {
+  const apply = ([key, event, values]: [string, string, Record<string, unknown>]) => {
     let current: Record<string, unknown> = {};
     try {
       current = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
@@ -33,8 +33,9 @@ export async function setDevHostSettings(page: Page, settings: DevHostSettings):
       // A broken document is replaced.
     }
     localStorage.setItem(key, JSON.stringify({ ...current, ...values }));
+    window.dispatchEvent(new Event(event));
   };
-  const arg: [string, Record<string, unknown>] = [HOST_STATE_KEY, fields];
+  const arg: [string, string, Record<string, unknown>] = [HOST_STATE_KEY, HOST_STATE_EVENT, fields];
   await page.addInitScript(apply, arg);
   if (page.url().startsWith(devHostBase)) await page.evaluate(apply, arg);
 }

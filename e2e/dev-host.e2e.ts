@@ -1,5 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerExactAlarmSettings,
@@ -14,6 +17,7 @@ import {
   scheduledAlarms,
   setDevHostSettings,
 } from './dev-host-support';
+import { HOST_STATE_KEY } from '../dev-host/host-state';
 import { fixClock } from './support';
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
@@ -54,6 +58,11 @@ test.describe('the development host', () => {
     expect(await host(page, 'getMobilePushRegId')).toBe('reg-1');
     expect(JSON.parse(String(await host(page, 'getMobilePushStatus')))).toMatchObject({ vendor: 'vivo' });
     expect(await host(page, 'refreshMobilePushRegId')).toBe(true);
+    // A setting changed on an open page shows in the panel at once.
+    await setDevHostSettings(page, { pushRegId: 'reg-2' });
+    const panel = await openDevHostPanel(page);
+    await expect(panel.getByRole('textbox', { name: '推送 RegId' })).toHaveValue('reg-2');
+    expect(await host(page, 'getMobilePushRegId')).toBe('reg-2');
     // The page's client resolves its base through the host.
     expect(
       await page.evaluate(() =>
@@ -183,9 +192,16 @@ test.describe('the development host', () => {
     expect(path).toBe('/storage/emulated/0/Download/Zentuvo/水电.csv');
     const file = await download;
     expect(file.suggestedFilename()).toBe('水电.csv');
-    const { readFile } = await import('node:fs/promises');
     expect(await readFile((await file.path())!, 'utf8')).toBe('date,电\n');
     expect(await host(page, 'saveExportFile', 'a.csv', 'text/csv', '%%%')).toBe('');
+  });
+
+  test('is no part of the built pages', async () => {
+    const assets = resolve(import.meta.dirname, '..', process.env.ZENTUVO_OUT_DIR ?? 'dist', 'assets');
+    const holding = readdirSync(assets).filter((name) =>
+      readFileSync(join(assets, name), 'utf8').includes(HOST_STATE_KEY),
+    );
+    expect(holding).toEqual([]);
   });
 
   test('keeps its bar, panel and prompts accessible @wide', async ({ page }) => {

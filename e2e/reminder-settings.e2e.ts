@@ -1,74 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createAccount, storeSession } from './cloud-support';
+import type { DevHostSettings } from './dev-host-support';
+import {
+  answerExactAlarmSettings,
+  answerNotificationPermission,
+  devHostBase,
+  devHostState,
+  devHostUrl,
+  scheduledAlarms,
+  setDevHostSettings,
+} from './dev-host-support';
 import { seedStore, storedJson } from './support';
-
-interface HostScript {
-  /** Notification permission before asking, and the answer the person gives when asked. */
-  notify: boolean;
-  grantOnAsk?: boolean;
-  exactAlarms: boolean;
-  /** An error the host's save answers with, in place of saving. */
-  saveError?: string;
-}
-
-interface HostState extends HostScript {
-  config: string;
-  calls: string[];
-  regId: string;
-}
-
-/**
- * A scripted host for the phone: it keeps the configuration, answers the permission probes as
- * scripted and reports a registration id once a save scheduled the reminder.
- */
-async function installHost(page: Page, script: HostScript): Promise<void> {
-  await page.addInitScript((s: HostScript) => {
-    const state: HostState = { ...s, config: '', calls: [], regId: '' };
-    const w = window as unknown as Record<string, unknown>;
-    w.__host = state;
-    const call =
-      <T>(name: string, answer: () => T) =>
-      () => {
-        state.calls.push(name);
-        return answer();
-      };
-    w.AndroidWeChat = {
-      meterReminderLoad: call('meterReminderLoad', () => state.config),
-      meterReminderSave: (json: string) => {
-        state.calls.push('meterReminderSave');
-        if (state.saveError) return JSON.stringify({ ok: false, error: state.saveError });
-        state.config = json;
-        setTimeout(() => (state.regId = 'e2e-reg-1'), 500);
-        return '{"ok":true}';
-      },
-      hasPostNotificationsPermission: call('hasPostNotificationsPermission', () => state.notify),
-      requestPostNotificationsPermission: call('requestPostNotificationsPermission', () => {
-        setTimeout(() => {
-          state.notify = state.grantOnAsk === true;
-          (w.__mirlOnNotifyPermissionResult as (granted: boolean) => void)(state.notify);
-        }, 100);
-      }),
-      canScheduleExactAlarms: call('canScheduleExactAlarms', () => state.exactAlarms),
-      openScheduleExactAlarmSettings: call('openScheduleExactAlarmSettings', () => true),
-      getMobilePushRegId: () => state.regId,
-      getMobilePushStatus: () => JSON.stringify({ vendor: 'vivo', configured: true, isVivoDevice: true }),
-      refreshMobilePushRegId: () => true,
-    };
-  }, script);
-}
-
-const hostState = (page: Page) => page.evaluate(() => (window as unknown as { __host: HostState }).__host);
-
-/** The person leaves for the system settings and comes back. */
-async function returnFromSystemSettings(page: Page, allowExactAlarms: boolean) {
-  await page.evaluate((allow) => {
-    (window as unknown as { __host: HostState }).__host.exactAlarms = allow;
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  }, allowExactAlarms);
-}
 
 const toast = (page: Page) => page.getByRole('status');
 
@@ -116,68 +59,125 @@ test.describe('reminder settings in the web preview', () => {
   });
 });
 
-test.describe('reminder settings in the app', () => {
-  test('asks for the notification permission and completes the save when granted', async ({ page }) => {
-    await installHost(page, { notify: false, grantOnAsk: true, exactAlarms: true });
-    await seedStore(page, {});
-    await page.goto('reminder-settings.html');
+test.describe('reminder settings through the development host', () => {
+  const openWithPhoneReminder = async (page: Page, settings: DevHostSettings) => {
+    await setDevHostSettings(page, settings);
+    await page.goto(devHostUrl('reminder-settings'));
     await expect(page.getByText(/当前为网页预览/)).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'vivo 推送 RegId' })).toBeVisible();
-    await expect(page.getByText('请先允许通知权限，开启「手机消息提醒」并保存，再点「刷新」')).toBeVisible();
-
     await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
-    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '我知道了' }).click();
     await page.getByRole('button', { name: '保存设置' }).click();
+  };
+
+  test('asks for the notification permission and completes the save when granted', async ({ page }) => {
+    await openWithPhoneReminder(page, { notificationsGranted: false, exactAlarmsGranted: true });
+    await expect(toast(page)).toHaveText('请允许通知权限');
+    expect((await devHostState(page)).reminderConfig ?? '').toBe('');
+    await answerNotificationPermission(page, true);
     await expect(toast(page)).toHaveText('已保存：手机通知');
-    const state = await hostState(page);
-    expect(JSON.parse(state.config)).toMatchObject({ enabled: true, repeat: 'daily', hour: 9 });
-    expect(state.calls).toContain('requestPostNotificationsPermission');
-    // The poll finds the id the registration produced.
-    await expect(toast(page)).toHaveText('RegistrationId 已获取', { timeout: 5000 });
-    await expect(page.getByText('e2e-reg-1')).toBeVisible();
+    expect(JSON.parse((await devHostState(page)).reminderConfig)).toEqual({
+      enabled: true,
+      repeat: 'daily',
+      hour: 9,
+      minute: 0,
+      dayOfWeek: 1,
+      dayOfMonth: 1,
+      customEveryDays: 7,
+      lastFiredAt: 0,
+    });
+    expect(await scheduledAlarms(page)).not.toEqual([]);
   });
 
   test('drops the save when the permission is refused', async ({ page }) => {
-    await installHost(page, { notify: false, grantOnAsk: false, exactAlarms: true });
-    await seedStore(page, {});
-    await page.goto('reminder-settings.html');
-    await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await page.getByRole('button', { name: '保存设置' }).click();
+    await openWithPhoneReminder(page, { notificationsGranted: false, exactAlarmsGranted: true });
+    await answerNotificationPermission(page, false);
     await expect(toast(page)).toHaveText('未授予通知权限，提醒无法弹出');
-    expect((await hostState(page)).calls).not.toContain('meterReminderSave');
+    expect((await devHostState(page)).reminderConfig ?? '').toBe('');
     // The mirror still holds what the form said.
     expect(await storedJson(page, 'mirl_meter_reminder_json_v1')).toMatchObject({ enabled: true });
   });
 
-  test('saves by itself after exact alarms were allowed in the system settings', async ({ page }) => {
-    await installHost(page, { notify: true, exactAlarms: false });
-    await seedStore(page, {});
-    await page.goto('reminder-settings.html');
-    await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await page.getByRole('button', { name: '保存设置' }).click();
+  test('saves by itself once exact alarms are allowed in the system settings', async ({ page }) => {
+    await openWithPhoneReminder(page, { notificationsGranted: true, exactAlarmsGranted: false });
     await expect(toast(page)).toHaveText('已打开系统设置，请允许「闹钟和提醒」后返回，将自动保存');
-
-    await returnFromSystemSettings(page, false);
-    expect((await hostState(page)).calls).not.toContain('meterReminderSave');
-    await returnFromSystemSettings(page, true);
+    await answerExactAlarmSettings(page, true);
     await expect(toast(page)).toHaveText('已保存：手机通知');
-    expect(JSON.parse((await hostState(page)).config)).toMatchObject({ enabled: true });
+    expect(JSON.parse((await devHostState(page)).reminderConfig)).toMatchObject({ enabled: true });
   });
 
-  test('leads to the exact-alarm permission when the host refuses the save for it', async ({ page }) => {
-    await installHost(page, {
-      notify: true,
-      exactAlarms: true,
-      saveError: '系统无法在约定时间提醒，请允许闹钟和提醒',
-    });
-    await seedStore(page, {});
-    await page.goto('reminder-settings.html');
-    await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
-    await page.getByRole('button', { name: '我知道了' }).click();
+  test('keeps waiting when exact alarms are refused, and saves after a later allowance', async ({ page }) => {
+    await openWithPhoneReminder(page, { notificationsGranted: true, exactAlarmsGranted: false });
+    await answerExactAlarmSettings(page, false);
+    await expect(toast(page)).toHaveText('已打开系统设置，请允许「闹钟和提醒」后返回，将自动保存');
+    expect((await devHostState(page)).reminderConfig ?? '').toBe('');
     await page.getByRole('button', { name: '保存设置' }).click();
-    await expect(toast(page)).toHaveText('已打开系统设置，请允许「闹钟和提醒」后返回本页');
-    expect((await hostState(page)).calls).toContain('openScheduleExactAlarmSettings');
+    await answerExactAlarmSettings(page, true);
+    await expect(toast(page)).toHaveText('已保存：手机通知');
   });
+
+  test('shows the registration id and copies it @wide', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devHostBase });
+    await setDevHostSettings(page, {
+      pushRegId: 'reg-e2e-42',
+      pushStatus: { vendor: 'OPPO', configured: true, isSupportedDevice: true, isOppoDevice: true },
+    });
+    await page.goto(devHostUrl('reminder-settings'));
+    await expect(page.getByRole('heading', { name: 'OPPO 推送 RegistrationId' })).toBeVisible();
+    await expect(page.getByText('reg-e2e-42')).toBeVisible();
+    await page.getByRole('button', { name: '复制 RegistrationId' }).click();
+    await expect(toast(page)).toHaveText('已复制 RegId');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('reg-e2e-42');
+  });
+});
+
+test('signed in on the phone: saves both subscriptions and reports the push test answer', async ({
+  page,
+}) => {
+  const account = await createAccount({}, devHostBase);
+  await setDevHostSettings(page, {
+    notificationsGranted: true,
+    exactAlarmsGranted: true,
+    pushRegId: 'reg-e2e-7',
+    pushStatus: { vendor: 'vivo', configured: true, isSupportedDevice: true, isVivoDevice: true },
+  });
+  await storeSession(page, account, devHostBase);
+  await page.goto(devHostUrl('reminder-settings'));
+  await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await page.getByRole('checkbox', { name: '邮箱提醒' }).check();
+  const answered = (action: string) =>
+    page.waitForResponse((r) => r.url().includes(`action=${action}`)).then((r) => r.json());
+  const subscriptions = Promise.all([answered('email_reminder_save'), answered('push_reminder_save')]);
+  await page.getByRole('button', { name: '保存设置' }).click();
+  expect(await subscriptions).toMatchObject([{ ok: true }, { ok: true }]);
+  // The poll finds the id at its first check and says so after the save's own message.
+  await expect(toast(page)).toHaveText('RegistrationId 已获取', { timeout: 5000 });
+
+  await page.getByRole('button', { name: '发送测试推送' }).click();
+  // This machine's service has no vivo credentials.
+  await expect(toast(page)).toHaveText('服务端未配置 VIVO，请上传 config.php');
+  await expect(page.getByRole('button', { name: '发送测试推送' })).toBeEnabled();
+});
+
+test('leads to the exact-alarm permission when the host refuses the save for it', async ({ page }) => {
+  // A host that schedules without probing first: only its answer names the missing permission.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__opened = 0;
+    w.AndroidWeChat = {
+      meterReminderSave: () =>
+        JSON.stringify({ ok: false, error: '系统无法在约定时间提醒，请允许闹钟和提醒' }),
+      openScheduleExactAlarmSettings: () => {
+        w.__opened = Number(w.__opened) + 1;
+        return true;
+      },
+    };
+  });
+  await seedStore(page, {});
+  await page.goto('reminder-settings.html');
+  await page.getByRole('checkbox', { name: '手机消息提醒' }).check();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await page.getByRole('button', { name: '保存设置' }).click();
+  await expect(toast(page)).toHaveText('已打开系统设置，请允许「闹钟和提醒」后返回本页');
+  expect(await page.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(1);
 });

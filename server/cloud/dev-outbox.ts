@@ -26,13 +26,15 @@ function sentLabel(ms: number): string {
 
 export function outboxPage(mails: readonly OutboxMail[]): string {
   const items = mails
-    .map(
-      (m) => `<li class="mail">
+    .map((m) => {
+      // The code is what a person comes here for: shown large above the text.
+      const code = /\b\d{6}\b/u.exec(m.text)?.[0];
+      return `<li class="mail">
   <div class="head"><span class="to">${escapeHtml(m.to)}</span><time>${sentLabel(m.sentAt)}</time></div>
   <h2>${escapeHtml(m.subject)}</h2>
-  <pre>${escapeHtml(m.text)}</pre>
-</li>`,
-    )
+  ${code ? `<p class="code" aria-label="验证码">${code}</p>\n  ` : ''}<pre>${escapeHtml(m.text)}</pre>
+</li>`;
+    })
     .join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
@@ -51,6 +53,7 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
   .to { font-weight: 600; color: #334155; word-break: break-all; }
   time { font-variant-numeric: tabular-nums; }
   h2 { font-size: 16px; margin: 6px 0; }
+  .code { margin: 4px 0 10px; font-size: 28px; font-weight: 700; letter-spacing: 0.12em; font-variant-numeric: tabular-nums; color: #1d4ed8; }
   pre { margin: 0; white-space: pre-wrap; word-break: break-word; font: inherit; }
   .empty { background: #fff; border-radius: 16px; padding: 24px 16px; color: #475569; text-align: center; }
 </style>

@@ -35,7 +35,13 @@ export function devWechatAccessTokenRoute(cloud: CloudService | null) {
   };
 }
 
-const clockBody = z.object({ now: z.number().int().nonnegative() });
+const clockBody = z.object({
+  now: z
+    .number()
+    .int()
+    .nonnegative()
+    .max(Date.UTC(9999, 0, 1)),
+});
 
 /**
  * GET /dev/clock answers the service's time; POST /dev/clock {now} sets it and then sends what is

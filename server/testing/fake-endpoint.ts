@@ -23,6 +23,14 @@ export interface FakeEndpoint {
   close(): Promise<void>;
 }
 
+/**
+ * A port of the range of whoever runs the tests (E2E_PORT to E2E_PORT + 9), so that developers running
+ * the suite side by side never meet; E2E_PORT and E2E_PORT + 1 belong to the browser tests' servers.
+ */
+export function testPort(offset: 2 | 3 | 4 | 5 | 6 | 7 | 8): number {
+  return Number(process.env.E2E_PORT ?? 5181) + offset;
+}
+
 export async function startFakeEndpoint(port: number): Promise<FakeEndpoint> {
   const requests: RecordedRequest[] = [];
   let handler: (request: RecordedRequest) => FakeAnswer = () => ({ status: 404, body: 'not scripted' });

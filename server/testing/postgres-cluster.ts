@@ -1,5 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  chownSync,
+  constants,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -67,6 +76,34 @@ function runAs(): { uid: number; gid: number; prefix: string[] } | null {
   return { uid, gid, prefix: ['runuser', '-u', 'postgres', '--'] };
 }
 
+const DIR_PREFIX = 'zentuvo-pg-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/** Stops clusters left behind by test runs that were killed before they could stop them. */
+function stopOrphans(bin: string, prefix: string[]): void {
+  for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(DIR_PREFIX))) {
+    const dir = join(tmpdir(), name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(join(dir, 'owner.pid'), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!owner || alive(owner)) continue;
+    const command = [...prefix, join(bin, 'pg_ctl'), '-D', join(dir, 'data'), '-m', 'immediate', 'stop'];
+    spawnSync(command[0]!, command.slice(1), { stdio: 'ignore' });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Starts a throw-away cluster on 127.0.0.1 (port `ZENTUVO_TEST_PG_PORT`, else a free one). Durability is
  * off: the data lives only as long as the tests.
@@ -79,8 +116,10 @@ export async function startPostgresCluster(env: NodeJS.ProcessEnv = process.env)
     );
   }
   const port = Number(env.ZENTUVO_TEST_PG_PORT) || (await freePort());
-  const dir = mkdtempSync(join(tmpdir(), 'zentuvo-pg-'));
   const user = runAs();
+  stopOrphans(bin, user?.prefix ?? []);
+  const dir = mkdtempSync(join(tmpdir(), DIR_PREFIX));
+  writeFileSync(join(dir, 'owner.pid'), String(process.pid));
   if (user) chownSync(dir, user.uid, user.gid);
   const run = (program: string, args: string[]) => {
     const command = [...(user?.prefix ?? []), join(bin, program), ...args];

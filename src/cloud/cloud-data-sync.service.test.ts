@@ -10,7 +10,7 @@ import { sha256Hex } from '../../server/cloud/security/secrets';
 import { readConfig } from '../../server/config';
 import { recordFingerprint } from './record-fingerprint';
 
-// The service, in process on a fresh embedded database, holds records by the client's fingerprint:
+// The service, in process on a fresh embedded database (or the PostgreSQL that DATABASE_URL names), holds records by the client's fingerprint:
 // what the engine takes for one record the service takes for one record, and the other way round.
 
 let dataDir = '';
@@ -19,7 +19,10 @@ let accounts = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zentuvo-sync-'));
-  service = await openCloudService({ ...readConfig({}), dataDir, databaseUrl: '' }, { log: () => undefined });
+  service = await openCloudService(
+    { ...readConfig({}), dataDir, databaseUrl: process.env.DATABASE_URL?.trim() ?? '' },
+    { log: () => undefined },
+  );
 });
 afterAll(async () => {
   await service.close();
@@ -28,9 +31,10 @@ afterAll(async () => {
 
 async function newSession() {
   accounts += 1;
-  const email = `fp${accounts}@example.com`;
+  // Unique across runs: a PostgreSQL database outlives the test.
+  const email = `fp-${process.pid}-${Date.now().toString(36)}-${accounts}@example.com`;
   const account = await service.repo.createAccount({ email, nickname: 'fp', passwordHash: 'x', now: 1 });
-  const apiToken = `token-${accounts}`;
+  const apiToken = `token-${email}`;
   await service.repo.addToken(account.id, sha256Hex(apiToken), 1);
   return { email, apiToken };
 }

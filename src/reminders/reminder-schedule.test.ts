@@ -152,12 +152,12 @@ describe('nextReminderTime', () => {
       '2028-02-29T09:00:00+08:00',
     ],
     [
-      'a last reminder later than the given time wins',
-      {},
-      at('2026-03-05T09:00:00+08:00'),
+      'a last reminder in the future counts as none',
+      { repeat: 'custom', customEveryDays: 30 },
+      at('2099-01-01T09:00:00+08:00'),
       '2026-03-05T08:00:00+08:00',
       'Asia/Shanghai',
-      '2026-03-06T09:00:00+08:00',
+      '2026-03-05T09:00:00+08:00',
     ],
     [
       'spring forward: same wall time, new offset',
@@ -316,8 +316,13 @@ describe('normalizeSchedule', () => {
     ],
     [
       'wrong kinds',
-      { repeat: 3, hour: '8', minute: null, dayOfWeek: true, customEveryDays: -2.5 },
+      { repeat: 3, hour: null, minute: [], dayOfWeek: true, customEveryDays: -2.5 },
       { ...base, customEveryDays: 1 },
+    ],
+    [
+      'texts read by their leading whole number',
+      { hour: ' 8', minute: '5x', dayOfWeek: 'x3', dayOfMonth: '31.9', customEveryDays: '0' },
+      { ...base, hour: 8, minute: 5, dayOfWeek: 1, dayOfMonth: 31, customEveryDays: 7 },
     ],
   ])('%s', (_name, input, expected) => {
     expect(normalizeSchedule(input)).toEqual(expected);

@@ -18,6 +18,16 @@ export interface ReminderSchedule {
 const REPEAT_MODES: readonly RepeatMode[] = ['daily', 'weekly', 'monthly', 'custom'];
 const DAY_MS = 86_400_000;
 
+/** The whole-number part, as the form reads its fields: a number truncated, or a text's leading integer. */
+function wholePart(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const leading = /^\s*[+-]?\d+/u.exec(value);
+    return leading ? Number.parseInt(leading[0], 10) : null;
+  }
+  return null;
+}
+
 function wholeNumber(
   value: unknown,
   fallback: number,
@@ -25,8 +35,8 @@ function wholeNumber(
   max: number,
   zeroMeansFallback: boolean,
 ): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  const whole = Math.trunc(value);
+  const whole = wholePart(value);
+  if (whole === null) return fallback;
   if (zeroMeansFallback && whole === 0) return fallback;
   return Math.min(max, Math.max(min, whole));
 }
@@ -162,11 +172,13 @@ function firstCustom(
 }
 
 /**
- * The first reminder time later than both `after` and `lastFiredAt` (milliseconds since the epoch), with
- * the schedule's hour and minute read in `timeZone`. Monthly reminders fall on the month's last day when
- * it has no such day. A custom interval counts from the last reminder (`lastFiredAt`), which was itself
- * counted from the first one; with no reminder yet, the first comes at the next matching time.
- * Throws a RangeError for a zone name the runtime does not know.
+ * The first reminder time later than `after` (milliseconds since the epoch), with the schedule's hour
+ * and minute read in `timeZone`. Monthly reminders fall on the month's last day when it has no such day.
+ * A custom interval counts from the last reminder (`lastFiredAt`), which was itself counted from the
+ * first one; with no reminder yet, the first comes at the next matching time. A `lastFiredAt` later than
+ * `after` can only come from a clock that runs ahead, and counts as no reminder yet.
+ * `schedule` is a reminder configuration or a schedule object of the reminder actions (their fields are
+ * the same). Throws a RangeError for a zone name the runtime does not know.
  */
 export function nextReminderTime(
   schedule: unknown,
@@ -175,19 +187,18 @@ export function nextReminderTime(
   timeZone: string,
 ): number {
   const rule = normalizeSchedule(schedule);
-  const fired = Number.isFinite(lastFiredAt) && lastFiredAt > 0 ? lastFiredAt : 0;
-  const from = Math.max(after, fired);
-  const fromDay = dayNumberOf(from, timeZone);
+  const fired = Number.isFinite(lastFiredAt) && lastFiredAt > 0 && lastFiredAt <= after ? lastFiredAt : 0;
+  const fromDay = dayNumberOf(after, timeZone);
   switch (rule.repeat) {
     case 'weekly':
-      return firstWeekly(fromDay, from, rule, timeZone);
+      return firstWeekly(fromDay, after, rule, timeZone);
     case 'monthly':
-      return firstMonthly(fromDay, from, rule, timeZone);
+      return firstMonthly(fromDay, after, rule, timeZone);
     case 'custom':
       return fired > 0
-        ? firstCustom(dayNumberOf(fired, timeZone), fromDay, from, rule, timeZone)
-        : firstDaily(fromDay, from, rule, timeZone);
+        ? firstCustom(dayNumberOf(fired, timeZone), fromDay, after, rule, timeZone)
+        : firstDaily(fromDay, after, rule, timeZone);
     default:
-      return firstDaily(fromDay, from, rule, timeZone);
+      return firstDaily(fromDay, after, rule, timeZone);
   }
 }

@@ -184,6 +184,12 @@ describe.each(TEST_DATABASES)('account actions on $name', (kind) => {
       }
     });
 
+    it('never refuses correct logins that run at once', async () => {
+      const { email, password } = await t.signUp();
+      const answers = await Promise.all(Array.from({ length: 15 }, () => t.client.login(email, password)));
+      expect(answers.map((a) => a.ok)).toEqual(Array(15).fill(true));
+    });
+
     it('says bad_credentials for a wrong password and an unknown address alike', async () => {
       const { email, password } = await t.signUp();
       expect(await t.client.login(email, `${password}x`)).toEqual({ ok: false, error: 'bad_credentials' });

@@ -3,7 +3,12 @@ import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup }
 import { EmailTakenError, type Account, type Repository } from '../repository/repository';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { newToken, sha256Hex } from '../security/secrets';
-import { releaseThrottleSlot, takeThrottleSlot, type ThrottleSlot } from '../security/throttle';
+import {
+  countThrottleSlot,
+  releaseThrottleSlot,
+  takeThrottleSlot,
+  type ThrottleSlot,
+} from '../security/throttle';
 import {
   accountAnswer,
   normalizeEmail,
@@ -46,7 +51,7 @@ async function passwordCheckSlot(
         subject: ctx.clientAddress,
       },
     ],
-    ctx.clock(),
+    ctx.clock,
   );
   if (!slot.allowed) {
     const minutes = Math.ceil(slot.retryAfterSeconds / 60);
@@ -67,7 +72,10 @@ export async function checkPassword(
 ) {
   const slot = await passwordCheckSlot(ctx, email);
   const matches = await verifyPassword(account?.password_hash, password);
-  if (!matches) throw new ActionFailure('bad_credentials');
+  if (!matches) {
+    await countThrottleSlot(ctx.repo, slot, ctx.clock());
+    throw new ActionFailure('bad_credentials');
+  }
   await releaseThrottleSlot(ctx.repo, slot);
 }
 

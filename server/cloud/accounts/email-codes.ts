@@ -2,7 +2,7 @@ import { ActionFailure, type ActionContext } from '../action';
 import { MailError } from '../mail/mailer';
 import type { Repository } from '../repository/repository';
 import { newEmailCode, sha256Hex } from '../security/secrets';
-import { releaseThrottleSlot, takeThrottleSlot } from '../security/throttle';
+import { countThrottleSlot, releaseThrottleSlot, takeThrottleSlot } from '../security/throttle';
 
 export type CodePurpose = 'register' | 'reset';
 
@@ -42,7 +42,7 @@ export async function sendEmailCode(ctx: ActionContext, purpose: CodePurpose, em
         subject: ctx.clientAddress,
       },
     ],
-    now,
+    ctx.clock,
   );
   if (!slot.allowed) throw new ActionFailure('send_cooldown', { retryAfter: slot.retryAfterSeconds });
   const code = newEmailCode();
@@ -60,6 +60,7 @@ export async function sendEmailCode(ctx: ActionContext, purpose: CodePurpose, em
     if (error instanceof MailError) throw new ActionFailure('smtp_failed', { detail: error.detail });
     throw error;
   }
+  await countThrottleSlot(ctx.repo, slot, now);
 }
 
 /**

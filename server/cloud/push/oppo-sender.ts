@@ -7,7 +7,7 @@ import {
   type PushSender,
   type PushSendResult,
   textField,
-  VENDOR_TOKEN_REUSE_MS,
+  vendorToken,
 } from './push-sender';
 
 /**
@@ -26,15 +26,13 @@ export interface OppoPushConfig {
 
 export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = fetch): PushSender {
   const base = config.apiBase.replace(/\/+$/, '');
-  let cached: { token: string; at: number } | null = null;
 
   const form = (fields: Record<string, string>): RequestInit => ({
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     body: new URLSearchParams(fields).toString(),
   });
 
-  async function authToken(): Promise<{ token: string } | PushSendResult> {
-    if (cached && Date.now() - cached.at < VENDOR_TOKEN_REUSE_MS) return { token: cached.token };
+  async function signIn(): Promise<{ token: string } | PushSendResult> {
     // OPPO checks the time stamp against its own clock, so this is real time, never a test clock.
     const timestamp = String(Date.now());
     const sign = createHash('sha256')
@@ -58,14 +56,14 @@ export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = 
         detail: textField(message) ?? `HTTP ${answer.status}`,
       };
     }
-    cached = { token, at: Date.now() };
     return { token };
   }
+  const authToken = vendorToken(signIn);
 
   return {
     vendor: 'oppo',
     async send(regId: string, notification: PushNotification): Promise<PushSendResult> {
-      const auth = await authToken();
+      const auth = await authToken.get();
       if (!('token' in auth)) return auth;
       const message = {
         target_type: 2,
@@ -88,7 +86,7 @@ export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = 
       const { code, message: text, data } = answer.body;
       if (code !== 0) {
         // A refused send may mean a revoked token: the next send asks for a fresh one.
-        cached = null;
+        authToken.forget();
         return {
           ok: false,
           error: 'oppo_send_failed',

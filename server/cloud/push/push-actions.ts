@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
 import { requireAccount, sessionFields } from '../accounts/credentials';
-import { firstReminderAt, reminderFields, scheduleText } from '../reminders/reminder-fields';
+import { reminderFields, subscriptionOf } from '../reminders/reminder-fields';
 import { TEST_PUSH } from '../reminders/reminder-messages';
 import type { PushVendor } from './push-sender';
 
@@ -40,22 +40,9 @@ const pushReminderSave = defineAction(
     const reported = body.regId.trim();
     const id = reported || stored?.regId || '';
     const vendor = vendorOf(body.pushVendor) || (reported ? '' : (stored?.pushVendor ?? ''));
-    const nextAt = firstReminderAt(
-      body.enabled,
-      body.schedule,
-      { client: body.lastFiredAt, service: stored?.lastDueAt ?? 0 },
-      now,
-      ctx.config.reminders.timeZone,
-    );
-    await ctx.repo.putPushReminder(account.id, {
-      enabled: body.enabled,
-      regId: id,
-      pushVendor: vendor,
-      schedule: scheduleText(body.schedule),
-      nextAt,
-      now,
-    });
-    return ok({ nextReminderAt: nextAt ?? 0 });
+    const subscription = subscriptionOf(body, stored, now, ctx.config.reminders.timeZone);
+    await ctx.repo.putPushReminder(account.id, { ...subscription, regId: id, pushVendor: vendor });
+    return ok({ nextReminderAt: subscription.nextAt ?? 0 });
   },
 );
 

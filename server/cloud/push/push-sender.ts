@@ -34,7 +34,23 @@ export interface PushSender {
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Vendor tokens last a day; asking again after an hour keeps well inside that. */
-export const VENDOR_TOKEN_REUSE_MS = 60 * 60 * 1000;
+const VENDOR_TOKEN_REUSE_MS = 60 * 60 * 1000;
+
+/** A vendor's access token, reused for an hour; `forget` after a refused send asks for a new one. */
+export function vendorToken(signIn: () => Promise<{ token: string } | PushSendResult>) {
+  let cached: { token: string; at: number } | null = null;
+  return {
+    async get(): Promise<{ token: string } | PushSendResult> {
+      if (cached && Date.now() - cached.at < VENDOR_TOKEN_REUSE_MS) return { token: cached.token };
+      const result = await signIn();
+      if ('token' in result) cached = { token: result.token, at: Date.now() };
+      return result;
+    },
+    forget() {
+      cached = null;
+    },
+  };
+}
 
 /** Posts and reads a JSON object answer; null for no usable answer, with what went wrong. */
 export async function postForJson(

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeEndpoint, type FakeEndpoint, type RecordedRequest } from '../../testing/fake-endpoint';
+import {
+  startFakeEndpoint,
+  testPort,
+  type FakeEndpoint,
+  type RecordedRequest,
+} from '../../testing/fake-endpoint';
 import { createOppoSender } from './oppo-sender';
 import { createVivoSender } from './vivo-sender';
 
@@ -10,7 +15,7 @@ const hash = (algorithm: string, text: string) => createHash(algorithm).update(t
 
 let vendor: FakeEndpoint;
 beforeAll(async () => {
-  vendor = await startFakeEndpoint(5344);
+  vendor = await startFakeEndpoint(testPort(4));
 });
 afterAll(() => vendor.close());
 beforeEach(() => {
@@ -98,7 +103,7 @@ describe('vivo sender', () => {
   });
 
   it('reports an unreachable service as a failed sign-in', async () => {
-    expect(await sender(0, 'http://127.0.0.1:5350').send('r', note)).toMatchObject({
+    expect(await sender(0, 'http://127.0.0.1:1').send('r', note)).toMatchObject({
       ok: false,
       error: 'vivo_auth_failed',
       detail: expect.any(String),

@@ -7,7 +7,7 @@ import {
   type PushSender,
   type PushSendResult,
   textField,
-  VENDOR_TOKEN_REUSE_MS,
+  vendorToken,
 } from './push-sender';
 
 /** vivo's server push API: POST /message/auth for a token, then POST /message/send to one regId. */
@@ -24,10 +24,8 @@ export interface VivoPushConfig {
 
 export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = fetch): PushSender {
   const base = config.apiBase.replace(/\/+$/, '');
-  let cached: { token: string; at: number } | null = null;
 
-  async function authToken(): Promise<{ token: string } | PushSendResult> {
-    if (cached && Date.now() - cached.at < VENDOR_TOKEN_REUSE_MS) return { token: cached.token };
+  async function signIn(): Promise<{ token: string } | PushSendResult> {
     // vivo checks the time stamp against its own clock, so this is real time, never a test clock.
     const timestamp = Date.now();
     const sign = createHash('md5')
@@ -52,14 +50,14 @@ export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = 
         detail: textField(desc) ?? `HTTP ${answer.status}`,
       };
     }
-    cached = { token, at: Date.now() };
     return { token };
   }
+  const authToken = vendorToken(signIn);
 
   return {
     vendor: 'vivo',
     async send(regId: string, notification: PushNotification): Promise<PushSendResult> {
-      const auth = await authToken();
+      const auth = await authToken.get();
       if (!('token' in auth)) return auth;
       const answer = await postForJson(
         fetchImpl,
@@ -83,7 +81,7 @@ export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = 
       const { result, desc, taskId, invalidUser } = answer.body;
       if (result !== 0) {
         // A refused send may mean a revoked token: the next send asks for a fresh one.
-        cached = null;
+        authToken.forget();
         return {
           ok: false,
           error: 'vivo_send_failed',

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { ActionFailure, defineAction, ok, type ActionGroup } from '../action';
 import { normalizeEmail, requireAccount, requireValidEmail, sessionFields } from '../accounts/credentials';
 import { MailError } from '../mail/mailer';
-import { firstReminderAt, reminderFields, scheduleText } from './reminder-fields';
+import { reminderFields, subscriptionOf } from './reminder-fields';
 import { testMail } from './reminder-messages';
 
 const recipient = z.string().max(1000).optional().default('');
@@ -15,23 +15,10 @@ const emailReminderSave = defineAction(
     const typed = body.toEmail.trim();
     // Switching the reminder off keeps whatever recipient came with it; switching it on needs a valid one.
     const toEmail = body.enabled ? requireValidEmail(typed || account.email) : normalizeEmail(typed);
-    const now = ctx.clock();
     const stored = await ctx.repo.findEmailReminder(account.id);
-    const nextAt = firstReminderAt(
-      body.enabled,
-      body.schedule,
-      { client: body.lastFiredAt, service: stored?.lastDueAt ?? 0 },
-      now,
-      ctx.config.reminders.timeZone,
-    );
-    await ctx.repo.putEmailReminder(account.id, {
-      enabled: body.enabled,
-      toEmail,
-      schedule: scheduleText(body.schedule),
-      nextAt,
-      now,
-    });
-    return ok({ nextReminderAt: nextAt ?? 0 });
+    const subscription = subscriptionOf(body, stored, ctx.clock(), ctx.config.reminders.timeZone);
+    await ctx.repo.putEmailReminder(account.id, { ...subscription, toEmail });
+    return ok({ nextReminderAt: subscription.nextAt ?? 0 });
   },
 );
 

@@ -16,16 +16,17 @@ export function scheduleText(schedule: unknown): string {
 }
 
 /**
- * The first reminder time after now, counting a custom interval on from the later of the client's
- * last reminder and the last one this service sent; null while the reminder is off.
+ * What is stored of a subscription: the schedule, and the first reminder time after now (null while
+ * off), counting a custom interval on from the later of the client's last reminder and the last one
+ * this service sent.
  */
-export function firstReminderAt(
-  enabled: boolean,
-  schedule: unknown,
-  lastFired: { client: number; service: number },
+export function subscriptionOf(
+  body: { enabled: boolean; schedule: Record<string, unknown>; lastFiredAt: number },
+  stored: { lastDueAt: number } | undefined,
   now: number,
   timeZone: string,
-): number | null {
-  if (!enabled) return null;
-  return nextReminderTime(schedule, Math.max(lastFired.client, lastFired.service), now, timeZone);
+): { enabled: boolean; schedule: string; nextAt: number | null; now: number } {
+  const lastFired = Math.max(body.lastFiredAt, stored?.lastDueAt ?? 0);
+  const nextAt = body.enabled ? nextReminderTime(body.schedule, lastFired, now, timeZone) : null;
+  return { enabled: body.enabled, schedule: scheduleText(body.schedule), nextAt, now };
 }

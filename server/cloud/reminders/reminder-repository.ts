@@ -54,14 +54,14 @@ export interface ReminderRepository {
   /** Push reminders that are on, due at `now`, and have a registration id of one of the vendors. */
   duePushReminders(now: number, vendors: readonly string[], limit: number): Promise<PushReminder[]>;
   /**
-   * Moves a due reminder from `dueAt` on to `nextAt`, recording that it fired. True for the one
+   * Moves a due reminder from `dueAt` on to `nextAt` (null: to no time), recording that it fired. True for the one
    * caller, among all instances, whose update found the reminder still due at `dueAt`.
    */
   claimReminder(
     kind: ReminderKind,
     accountId: number,
     dueAt: number,
-    nextAt: number,
+    nextAt: number | null,
     firedAt: number,
   ): Promise<boolean>;
 }

@@ -45,8 +45,15 @@ export function createReminderScheduler(deps: ReminderSchedulerDeps): ReminderSc
   /** Moves the reminder on to its next time; true when this instance is the one to send it. */
   async function claim(kind: ReminderKind, reminder: StoredReminder, now: number): Promise<boolean> {
     const dueAt = reminder.nextAt ?? now;
-    // Counting on from the due time keeps a custom interval's rhythm when the send came late.
-    const nextAt = nextReminderTime(scheduleOf(reminder), dueAt, now, deps.timeZone);
+    let nextAt: number | null;
+    try {
+      // Counting on from the due time keeps a custom interval's rhythm when the send came late.
+      nextAt = nextReminderTime(scheduleOf(reminder), dueAt, now, deps.timeZone);
+    } catch (error) {
+      // A schedule with no next time must not stay due and hold up the others: it rests until saved again.
+      deps.log(`reminder of account ${reminder.accountId} has no next time: ${describe(error)}`);
+      nextAt = null;
+    }
     return deps.repo.claimReminder(kind, reminder.accountId, dueAt, nextAt, now);
   }
 

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../../config';
 import { accountWithToken } from '../../testing/account-fixture';
 import { startClientCloud, uniqueEmail, type ClientCloud } from '../../testing/client-harness';
 import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
-import { startFakeEndpoint, type FakeEndpoint } from '../../testing/fake-endpoint';
+import { startFakeEndpoint, testPort, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 
 const at = (text: string) => Date.parse(text);
@@ -20,7 +20,7 @@ const daily9 = {
 
 let vendor: FakeEndpoint;
 beforeAll(async () => {
-  vendor = await startFakeEndpoint(5345);
+  vendor = await startFakeEndpoint(testPort(5));
 });
 afterAll(() => vendor.close());
 
@@ -171,6 +171,16 @@ describe.each(TEST_DATABASES)('reminders on $name', (kind) => {
       ]);
     });
 
+    it('lets a reminder without a next time rest instead of holding up the others', async () => {
+      now = at('2026-03-05T09:00:00+08:00');
+      const svc = await instance({ reminders: { timeZone: 'Mars/Olympus', schedulerIntervalMs: 15_000 } });
+      const user = await signUp(svc);
+      const reminder = { enabled: true, toEmail: user.email, schedule: '{}', now };
+      await svc.cloud.repo.putEmailReminder(user.id, { ...reminder, nextAt: now - 1 });
+      expect(await tick(svc)).toEqual({ emails: 1, pushes: 0 });
+      expect((await svc.cloud.repo.findEmailReminder(user.id))?.nextAt).toBeNull();
+    });
+
     it('forgets the reminders of a deleted account', async () => {
       const svc = await instance();
       const user = await signUp(svc);
@@ -252,6 +262,18 @@ describe.each(TEST_DATABASES)('reminders on $name', (kind) => {
         ok: false,
         ...expected,
       });
+    });
+
+    it('answers a last reminder time from a clock far ahead, reading it as none', async () => {
+      const user = await t.signUp();
+      const saved = await t.client.emailReminderSave({
+        ...user,
+        enabled: true,
+        lastFiredAt: 1e20,
+        schedule: daily9,
+      });
+      expect(saved).toEqual({ ok: true, nextReminderAt: expect.any(Number) });
+      expect(Number(saved.nextReminderAt) - t.clock.now()).toBeLessThanOrEqual(86_400_000);
     });
 
     it('sends the test e-mail at once, to the typed recipient or the account', async () => {

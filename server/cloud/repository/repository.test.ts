@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
-import { takeThrottleSlot } from '../security/throttle';
+import { countThrottleSlot, releaseThrottleSlot, takeThrottleSlot } from '../security/throttle';
 import { MIGRATIONS, migrate } from './migrations';
 import { createRepository, EmailTakenError, type Repository } from './repository';
 import type { SqlDatabase } from './sql-database';
@@ -105,15 +105,25 @@ describe.each(TEST_DATABASES)('repository on $name', (kind) => {
     expect(await repo.findCode('register', 'ann@example.com')).toBeUndefined();
   });
 
-  it('never lets racing attempts pass a throttle limit', async () => {
+  it('never lets racing failures pass a throttle limit, and never refuses for attempts that succeed', async () => {
     const rule = { scope: 'login_account', limit: 3, windowMs: 1000 };
-    const slots = await Promise.all(
-      Array.from({ length: 8 }, () => takeThrottleSlot(repo, [{ rule, subject: 'ann' }], 5000)),
+    let now = 5000;
+    const clock = () => now;
+    const attempt = async (fails: boolean) => {
+      const slot = await takeThrottleSlot(repo, [{ rule, subject: 'ann' }], clock);
+      if (slot.allowed) await (fails ? countThrottleSlot(repo, slot, now) : releaseThrottleSlot(repo, slot));
+      return slot;
+    };
+    const successes = await Promise.all(Array.from({ length: 8 }, () => attempt(false)));
+    expect(successes.every((s) => s.allowed)).toBe(true);
+    const failures = await Promise.all(Array.from({ length: 8 }, () => attempt(true)));
+    expect(failures.filter((s) => s.allowed)).toHaveLength(3);
+    expect(failures.filter((s) => !s.allowed)).toEqual(
+      Array(5).fill({ allowed: false, retryAfterSeconds: 1 }),
     );
-    expect(slots.filter((s) => s.allowed).length).toBeLessThanOrEqual(3);
-    expect(slots.filter((s) => !s.allowed).every((s) => !s.allowed && s.retryAfterSeconds === 1)).toBe(true);
     // Once the window has passed, the slots are free again.
-    expect((await takeThrottleSlot(repo, [{ rule, subject: 'ann' }], 6001)).allowed).toBe(true);
+    now = 6001;
+    expect((await attempt(false)).allowed).toBe(true);
   });
 
   it('deletes every row of an account, and its codes and counters', async () => {

@@ -2,41 +2,78 @@ import type { Repository } from '../repository/repository';
 
 export interface ThrottleRule {
   scope: string;
+  /** Events allowed per subject in the window. */
   limit: number;
   windowMs: number;
 }
 
-export type ThrottleSlot =
-  { allowed: true; hitIds: number[] } | { allowed: false; retryAfterSeconds: number };
+export interface ThrottleCheck {
+  rule: ThrottleRule;
+  subject: string;
+}
 
-/**
- * Takes one slot of every rule for its subject, or none. The event is recorded before it is counted,
- * so attempts racing on several instances can never together pass the limit; the counters live in
- * the database for the same reason.
- */
-export async function takeThrottleSlot(
-  repo: Repository,
-  checks: readonly { rule: ThrottleRule; subject: string }[],
-  now: number,
-): Promise<ThrottleSlot> {
-  const hitIds: number[] = [];
+export type ThrottleSlot =
+  | { allowed: true; checks: readonly ThrottleCheck[]; pendingIds: number[] }
+  | { allowed: false; retryAfterSeconds: number };
+
+// An attempt in progress holds a pending mark; marks of attempts that never finished expire with the window.
+const pendingScope = (scope: string) => `${scope}:pending`;
+const CONTENTION_RETRY_MS = 20;
+const CONTENTION_WAIT_MS = 3000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function tryTake(repo: Repository, checks: readonly ThrottleCheck[], now: number) {
+  const pendingIds: number[] = [];
   let retryAfterMs = 0;
+  let contended = false;
   for (const { rule, subject } of checks) {
     const since = now - rule.windowMs;
     await repo.pruneThrottleHits(rule.scope, subject, since);
-    hitIds.push(await repo.addThrottleHit(rule.scope, subject, now));
-    const { count, oldest } = await repo.countThrottleHits(rule.scope, subject, since);
-    if (count > rule.limit) retryAfterMs = Math.max(retryAfterMs, oldest + rule.windowMs - now);
+    await repo.pruneThrottleHits(pendingScope(rule.scope), subject, since);
+    pendingIds.push(await repo.addThrottleHit(pendingScope(rule.scope), subject, now));
+    const counted = await repo.countThrottleHits(rule.scope, subject, since);
+    const pending = await repo.countThrottleHits(pendingScope(rule.scope), subject, since);
+    if (counted.count >= rule.limit)
+      retryAfterMs = Math.max(retryAfterMs, counted.oldest + rule.windowMs - now);
+    else if (counted.count + pending.count > rule.limit) contended = true;
   }
-  if (retryAfterMs > 0) {
-    await releaseThrottleSlot(repo, { allowed: true, hitIds });
-    return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
-  }
-  return { allowed: true, hitIds };
+  return { pendingIds, retryAfterMs, contended };
 }
 
-/** Gives a slot back: the event turned out not to count (a login that succeeded, a mail not sent). */
+/**
+ * Takes a slot of every rule for its subject before an attempt. Counted events and attempts in progress
+ * together never pass a limit, also when attempts race on several instances (the marks are written
+ * before they are counted, and live in the database). An attempt that finds the limit reached only by
+ * attempts in progress waits for them to finish.
+ */
+export async function takeThrottleSlot(
+  repo: Repository,
+  checks: readonly ThrottleCheck[],
+  clock: () => number,
+): Promise<ThrottleSlot> {
+  const deadline = Date.now() + CONTENTION_WAIT_MS;
+  for (;;) {
+    const now = clock();
+    const { pendingIds, retryAfterMs, contended } = await tryTake(repo, checks, now);
+    if (retryAfterMs <= 0 && !contended) return { allowed: true, checks, pendingIds };
+    for (const id of pendingIds) await repo.removeThrottleHit(id);
+    if (retryAfterMs > 0 || Date.now() >= deadline) {
+      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
+    }
+    await sleep(CONTENTION_RETRY_MS * (0.5 + Math.random()));
+  }
+}
+
+/** The attempt counts (a failed login, a sent code): it stays in the window. */
+export async function countThrottleSlot(repo: Repository, slot: ThrottleSlot, now: number): Promise<void> {
+  if (!slot.allowed) return;
+  for (const { rule, subject } of slot.checks) await repo.addThrottleHit(rule.scope, subject, now);
+  await releaseThrottleSlot(repo, slot);
+}
+
+/** The attempt does not count (a login that succeeded, a mail that was not sent). */
 export async function releaseThrottleSlot(repo: Repository, slot: ThrottleSlot): Promise<void> {
   if (!slot.allowed) return;
-  for (const id of slot.hitIds) await repo.removeThrottleHit(id);
+  for (const id of slot.pendingIds) await repo.removeThrottleHit(id);
 }

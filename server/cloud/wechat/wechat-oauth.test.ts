@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeEndpoint, type FakeEndpoint } from '../../testing/fake-endpoint';
+import { startFakeEndpoint, testPort, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { createDevWechat } from './dev-wechat';
 import { exchangeWechatCode, type WechatOauthConfig } from './wechat-oauth';
 
@@ -14,7 +14,7 @@ const settings = (apiBase: string): WechatOauthConfig => ({
 describe('code exchange against a WeChat stand-in', () => {
   let wechat: FakeEndpoint;
   beforeAll(async () => {
-    wechat = await startFakeEndpoint(5343);
+    wechat = await startFakeEndpoint(testPort(3));
   });
   afterAll(() => wechat.close());
 
@@ -67,7 +67,7 @@ describe('code exchange against a WeChat stand-in', () => {
   });
 
   it('reports an endpoint that cannot be reached', async () => {
-    expect(await exchangeWechatCode(settings('http://127.0.0.1:5350'), 'code')).toEqual({
+    expect(await exchangeWechatCode(settings('http://127.0.0.1:1'), 'code')).toEqual({
       ok: false,
       error: 'wechat_http_failed',
     });

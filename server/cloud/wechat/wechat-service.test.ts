@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../config';
 import { accountWithToken } from '../../testing/account-fixture';
 import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
-import { startFakeEndpoint, type FakeAnswer, type FakeEndpoint } from '../../testing/fake-endpoint';
+import { startFakeEndpoint, testPort, type FakeAnswer, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 
 let wechat: FakeEndpoint;
 beforeAll(async () => {
-  wechat = await startFakeEndpoint(5346);
+  wechat = await startFakeEndpoint(testPort(6));
 });
 afterAll(() => wechat.close());
 

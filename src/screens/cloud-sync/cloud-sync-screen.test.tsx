@@ -107,6 +107,17 @@ describe('signed out', () => {
     expect(SWITCH().getAttribute('aria-checked')).toBe('false');
   });
 
+  it('shown again from the history after a sign-in, it draws the signed-in state', () => {
+    render(<CloudSyncScreen />);
+    signIn();
+    act(() => {
+      // Built by hand: the test DOM's PageTransitionEvent ignores `persisted`.
+      window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    });
+    expect(screen.queryByText(/云同步需绑定邮箱账号/)).toBeNull();
+    expect(PUSH().getAttribute('aria-disabled')).toBeNull();
+  });
+
   it('a session that ended since the screen opened stops the control and shows the hint', () => {
     signIn();
     const { dataSyncPush } = scriptedCloud({});

@@ -15,7 +15,7 @@ import {
   pushFailureMessage,
 } from './sync-view';
 
-function B({ children }: { children: ComponentChildren }) {
+function Emphasis({ children }: { children: ComponentChildren }) {
   return <strong class="font-semibold text-ink">{children}</strong>;
 }
 
@@ -54,12 +54,10 @@ function SyncSwitch({ on, dimmed, onToggle }: { on: boolean; dimmed: boolean; on
     >
       <span
         aria-hidden="true"
-        class={`relative block h-7 w-12 rounded-full transition-colors duration-200 ${
-          on ? 'bg-[#16a34a]' : 'bg-ink-4'
-        }`}
+        class={`relative block h-7 w-12 rounded-full ${on ? 'bg-[#16a34a]' : 'bg-ink-4'}`}
       >
         <span
-          class={`absolute top-0.5 left-0.5 h-6 w-6 rounded-full bg-white shadow transition-transform duration-200 ${
+          class={`absolute top-0.5 left-0.5 h-6 w-6 rounded-full bg-white shadow ${
             on ? 'translate-x-5' : ''
           }`}
         />
@@ -76,6 +74,15 @@ export function CloudSyncScreen() {
   const [confirming, setConfirming] = useState(false);
   const { toast, showToast } = useScreenToast(2200, 0);
   const signInHint = useRef<HTMLParagraphElement>(null);
+
+  useEffect(() => {
+    // Back from the sign-in screen through the history, the page may be shown again as it was left.
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) redraw();
+    };
+    window.addEventListener('pageshow', onPageShow);
+    return () => window.removeEventListener('pageshow', onPageShow);
+  }, []);
 
   useEffect(() => {
     if (scrollSerial === 0) return;
@@ -161,10 +168,11 @@ export function CloudSyncScreen() {
       <Card title="云端同步">
         <div class="flex items-start gap-3">
           <p class="flex-1 text-sm leading-6 text-muted">
-            打开开关<B>不会立刻上传</B>
+            打开开关<Emphasis>不会立刻上传</Emphasis>
             ；在新增、修改或删除抄表记录，或保存「单价与初始值」后会尝试自动上传（需已登录）。
-            <B>抄表记录</B>与云端按内容去重后<B>只追加互不覆盖</B>；<B>单价与表初始值</B>上传时以本机为准
-            <B>覆盖云端</B>。亦可点「立即上传到云端」。
+            <Emphasis>抄表记录</Emphasis>与云端按内容去重后<Emphasis>只追加互不覆盖</Emphasis>；
+            <Emphasis>单价与表初始值</Emphasis>上传时以本机为准
+            <Emphasis>覆盖云端</Emphasis>。亦可点「立即上传到云端」。
           </p>
           <div class="-mt-1.5 -mr-2">
             <SyncSwitch on={enabled} dimmed={dimmed} onToggle={toggle} />
@@ -199,8 +207,9 @@ export function CloudSyncScreen() {
           立即上传到云端
         </button>
         <p class="mt-2 px-1 text-xs leading-5 text-muted">
-          将本机<B>尚未出现在云端</B>的抄表记录<B>追加</B>
-          到服务器（与云端已有记录内容相同的不会重复上传）；本机<B>水电单价与表初始值</B>会<B>覆盖</B>
+          将本机<Emphasis>尚未出现在云端</Emphasis>的抄表记录<Emphasis>追加</Emphasis>
+          到服务器（与云端已有记录内容相同的不会重复上传）；本机<Emphasis>水电单价与表初始值</Emphasis>会
+          <Emphasis>覆盖</Emphasis>
           服务器上的对应设置。
         </p>
       </section>

@@ -18,18 +18,14 @@ export function ProfileOverlay({
   focus: RefObject<HTMLElement | null>;
   children: ComponentChildren;
 }) {
-  const { mounted, shown } = useFadePresence(open);
+  const { mounted, layer } = useFadePresence(open);
   const backdrop = useBackdropTap(onClose);
   useEffect(() => {
     if (open) focus.current?.focus();
   }, [open]);
   if (!mounted) return null;
   return (
-    <div
-      class="fixed inset-0 z-40 flex items-center justify-center bg-ink/45 p-4"
-      style={{ opacity: shown ? 1 : 0, transition: 'opacity 200ms ease' }}
-      {...backdrop}
-    >
+    <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/45 p-4" ref={layer} {...backdrop}>
       <div
         role="dialog"
         aria-modal="true"

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useBackdropTap } from '../../shell/ui/backdrop-tap';
 import { buttonClass } from '../../shell/ui/layout';
 
@@ -40,12 +40,13 @@ export function ExportDialog({
   const root = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
+  // Fades start before the paint that shows or hides the dialog.
+  useLayoutEffect(() => {
     if (serial === 0) return;
     fade(root.current, 0, 1);
     field.current?.focus();
   }, [serial]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase === 'closing') fade(root.current, 1, 0);
   }, [phase]);
 

@@ -38,7 +38,8 @@ export interface UiGlobal {
 
 /** An API result object of the cloud service; `ok` missing counts as failure. */
 export interface ApiResult {
-  ok: boolean;
+  /** Absent when a host answer's body named none; callers read that as a failure. */
+  ok?: boolean;
   error?: string;
   hint?: string;
   httpStatus?: number;

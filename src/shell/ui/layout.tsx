@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { screenAddress } from '../platform/navigation';
 import { Icon } from './icon';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useBackdropTap } from './backdrop-tap';
 import { useDialogFocus } from './dialog-focus';
 
@@ -88,7 +88,8 @@ export function Modal({
   children: ComponentChildren;
 }) {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the first paint, so the panel never shows at full strength and then jumps back.
+  useLayoutEffect(() => {
     if (!popIn) return;
     panel.current?.animate?.(
       [

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /**
  * A screen's own centred message toast: shown for `showMs`, then faded out over `fadeMs`. A new
@@ -17,7 +17,8 @@ export function useScreenToast(showMs: number, fadeMs = 200, fadeIn = false) {
   const timers = useRef<number[]>([]);
   const box = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the paint, so the text never flashes at full strength first.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!fadeIn || state.phase !== 'shown' || !el || typeof el.animate !== 'function') return;
     el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease' });

@@ -77,7 +77,7 @@ function cropToJpeg(image: HTMLImageElement, v: number, state: CropState): strin
 
 export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: AvatarCropProps) {
   const open = source !== null;
-  const { mounted, shown } = useFadePresence(open, onHidden);
+  const { mounted, layer } = useFadePresence(open, onHidden);
   const square = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const slider = useRef<HTMLInputElement>(null);
@@ -165,11 +165,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
   };
 
   return (
-    <div
-      class="fixed inset-0 z-40 flex items-center justify-center bg-ink/55 p-4"
-      style={{ opacity: shown ? 1 : 0, transition: 'opacity 200ms ease' }}
-      {...backdrop}
-    >
+    <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/55 p-4" ref={layer} {...backdrop}>
       <div
         role="dialog"
         aria-modal="true"
