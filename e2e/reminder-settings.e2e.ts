@@ -11,6 +11,7 @@ import {
   scheduledAlarms,
   setDevHostSettings,
 } from './dev-host-support';
+import { DEFAULT_REMINDER_CONFIG } from '../src/test/reminder-defaults';
 import { seedStore, storedJson } from './support';
 
 const toast = (page: Page) => page.getByRole('status');
@@ -40,14 +41,12 @@ test.describe('reminder settings in the web preview', () => {
     // The local save is confirmed, then the e-mail sync explains why it stayed local.
     await expect(toast(page)).toHaveText('邮箱偏好已保存本机；登录后可同步云端');
     expect(await storedJson(page, 'mirl_meter_reminder_json_v1')).toEqual({
+      ...DEFAULT_REMINDER_CONFIG,
       enabled: true,
       repeat: 'monthly',
       hour: 20,
       minute: 15,
-      dayOfWeek: 1,
       dayOfMonth: 31,
-      customEveryDays: 7,
-      lastFiredAt: 0,
     });
     expect(await storedJson(page, 'mirl_email_reminder_v1')).toMatchObject({ enabled: true, toEmail: '' });
 
@@ -76,14 +75,8 @@ test.describe('reminder settings through the development host', () => {
     await answerNotificationPermission(page, true);
     await expect(toast(page)).toHaveText('已保存：手机通知');
     expect(JSON.parse((await devHostState(page)).reminderConfig)).toEqual({
+      ...DEFAULT_REMINDER_CONFIG,
       enabled: true,
-      repeat: 'daily',
-      hour: 9,
-      minute: 0,
-      dayOfWeek: 1,
-      dayOfMonth: 1,
-      customEveryDays: 7,
-      lastFiredAt: 0,
     });
     expect(await scheduledAlarms(page)).not.toEqual([]);
   });

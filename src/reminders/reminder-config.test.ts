@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { installFakeBridge } from '../shell/platform/fake-bridge';
 import { testPlatform } from '../test/platform';
+import { DEFAULT_REMINDER_CONFIG as DEFAULTS } from '../test/reminder-defaults';
 import type { ReminderForm } from './config-form';
 import { formFromConfig, readFormIntoConfig, strToTime, timeToStr } from './config-form';
 import { loadEmailPrefs, persistEmailPrefs } from './email-prefs';
 import { isExactAlarmRefusal, saveConfigToHost } from './host-save';
 import { REMINDER_KEY, defaultConfig, loadConfig, persistMirror } from './reminder-config';
 import { schedulePayloadForEmail, schedulePayloadForPush } from './schedule-payload';
-
-const DEFAULTS = {
-  enabled: false,
-  repeat: 'daily',
-  hour: 9,
-  minute: 0,
-  dayOfWeek: 1,
-  dayOfMonth: 1,
-  customEveryDays: 7,
-  lastFiredAt: 0,
-};
 
 const FORM: ReminderForm = {
   enabled: true,

@@ -6,18 +6,12 @@ import {
   normalizeSchedule,
   type ReminderSchedule,
 } from './reminder-schedule';
+import { DAILY_AT_NINE } from '../test/reminder-defaults';
 
 const at = (text: string) => Date.parse(text);
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const base: ReminderSchedule = {
-  repeat: 'daily',
-  hour: 9,
-  minute: 0,
-  dayOfWeek: 1,
-  dayOfMonth: 1,
-  customEveryDays: 7,
-};
+const base = DAILY_AT_NINE;
 
 describe('nextReminderTime', () => {
   // 2026-03-05 is a Thursday.

@@ -6,17 +6,10 @@ import { startClientCloud, uniqueEmail, type ClientCloud } from '../../testing/c
 import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
 import { startFakeEndpoint, testPort, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
+import { DAILY_AT_NINE } from '../../../src/test/reminder-defaults';
 
 const at = (text: string) => Date.parse(text);
-const daily9 = {
-  repeat: 'daily',
-  hour: 9,
-  minute: 0,
-  dayOfWeek: 1,
-  dayOfMonth: 1,
-  customEveryDays: 7,
-  lastFiredAt: 0,
-};
+const daily9 = { ...DAILY_AT_NINE, lastFiredAt: 0 };
 
 let vendor: FakeEndpoint;
 beforeAll(async () => {

@@ -121,6 +121,37 @@ export function Field({ label, children }: { label: string; children: (id: strin
   );
 }
 
+/** A whole number from 1 to `max`, typed on the numeric keypad; the form keeps the text as typed. */
+export function DayCountField({
+  label,
+  max,
+  value,
+  onInput,
+}: {
+  label: string;
+  max: number;
+  value: string;
+  onInput(value: string): void;
+}) {
+  return (
+    <Field label={label}>
+      {(id) => (
+        <input
+          id={id}
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={max}
+          step={1}
+          class={`figure ${buttonClass.field}`}
+          value={value}
+          onInput={(e) => onInput(e.currentTarget.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Explains that the reminder reaches a closed app through the vendors' push channels. */

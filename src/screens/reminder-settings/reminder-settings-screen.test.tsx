@@ -6,6 +6,7 @@ import { installFakeBridge } from '../../shell/platform/fake-bridge';
 import { hostCallback, publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import type { ActionOptions, ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
+import { DAILY_AT_NINE, DEFAULT_REMINDER_CONFIG } from '../../test/reminder-defaults';
 import { ReminderSettingsScreen } from './reminder-settings-screen';
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'tok' };
@@ -174,17 +175,7 @@ describe('saving in the web preview', () => {
     click('保存设置');
     await expectToastFor(text, 2000);
     expect(JSON.stringify(stored('mirl_meter_reminder_json_v1'))).toBe(
-      JSON.stringify({
-        enabled: phone,
-        repeat: 'daily',
-        hour: 21,
-        minute: 30,
-        dayOfWeek: 1,
-        dayOfMonth: 1,
-        customEveryDays: 7,
-        lastFiredAt: 0,
-        extra: 1,
-      }),
+      JSON.stringify({ ...DEFAULT_REMINDER_CONFIG, enabled: phone, hour: 21, minute: 30, extra: 1 }),
     );
     expect(stored('mirl_email_reminder_v1')).toEqual({
       enabled: email,
@@ -221,16 +212,7 @@ describe('synchronising the e-mail subscription', () => {
       enabled: true,
       toEmail: 'bob@example.com',
       lastFiredAt: 42,
-      schedule: {
-        repeat: 'daily',
-        hour: 9,
-        minute: 0,
-        dayOfWeek: 1,
-        dayOfMonth: 1,
-        customEveryDays: 7,
-        lastFiredAt: 42,
-        pushEnabled: false,
-      },
+      schedule: { ...DAILY_AT_NINE, lastFiredAt: 42, pushEnabled: false },
     });
     expect(stored('mirl_email_reminder_v1')).toMatchObject({ enabled: true, toEmail: 'bob@example.com' });
   });

@@ -21,6 +21,7 @@ import { copyableRegId, pushSectionView } from './push-section';
 import {
   Bold,
   CheckRow,
+  DayCountField,
   DeliveryNote,
   Field,
   NoteBox,
@@ -289,40 +290,22 @@ export function ReminderSettingsScreen() {
       )}
       {form.repeat === 'monthly' && (
         <Section title="每月几号" line="遇当月无该日（如 2 月 30 日）时，系统会在当月最后一天提醒。">
-          <Field label="日期（1–31）">
-            {(id) => (
-              <input
-                id={id}
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={31}
-                step={1}
-                class={`figure ${buttonClass.field}`}
-                value={form.dayOfMonth}
-                onInput={(e) => patch({ dayOfMonth: e.currentTarget.value })}
-              />
-            )}
-          </Field>
+          <DayCountField
+            label="日期（1–31）"
+            max={31}
+            value={form.dayOfMonth}
+            onInput={(dayOfMonth) => patch({ dayOfMonth })}
+          />
         </Section>
       )}
       {form.repeat === 'custom' && (
         <Section title="间隔天数" line="从第一次提醒起，每隔 N 天再提醒一次。">
-          <Field label="每隔几天">
-            {(id) => (
-              <input
-                id={id}
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={365}
-                step={1}
-                class={`figure ${buttonClass.field}`}
-                value={form.customEveryDays}
-                onInput={(e) => patch({ customEveryDays: e.currentTarget.value })}
-              />
-            )}
-          </Field>
+          <DayCountField
+            label="每隔几天"
+            max={365}
+            value={form.customEveryDays}
+            onInput={(customEveryDays) => patch({ customEveryDays })}
+          />
         </Section>
       )}
 
