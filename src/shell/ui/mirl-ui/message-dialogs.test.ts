@@ -118,6 +118,20 @@ describe('alert', () => {
 });
 
 describe('confirmation', () => {
+  it('keeps Tab and Shift+Tab on its buttons instead of the page behind it', () => {
+    const behind = document.body.appendChild(document.createElement('button'));
+    showConfirm('删除吗？');
+    vi.advanceTimersToNextFrame();
+    const [cancel, confirm] = within(dialog()).getAllByRole('button');
+    fireEvent.keyDown(confirm!, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+    behind.focus();
+    fireEvent.keyDown(behind, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+  });
+
   it('puts cancel first and confirm second, focusing confirm; confirm runs onConfirm only', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();

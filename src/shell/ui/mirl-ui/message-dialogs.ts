@@ -1,5 +1,6 @@
 // Alerts, confirmations and toasts in plain DOM: this module is loaded by many pages, so it stays
 // free of any view library. Every text goes in through textContent.
+import { keepTabWithin } from '../focus-wrap';
 
 export const DIALOG_ROOT_ID = 'mirl-center-msg-root';
 export const TOAST_CONTAINER_ID = 'mirl-toast-container';
@@ -147,6 +148,7 @@ function showDialog(
   const entry: ShownDialog = {
     root,
     onKey: (event) => {
+      keepTabWithin(card, event);
       if (event.key !== 'Escape' && event.key !== 'Esc') return;
       event.preventDefault();
       // The dialog lies above the page, so the page must not act on the same key, not even through
