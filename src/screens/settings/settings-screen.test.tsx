@@ -168,6 +168,7 @@ describe('data clearing', () => {
   it.each([
     ['取消', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['a tap beside the dialog', () => fireEvent.click(screen.getByRole('dialog').parentElement!)],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('removes nothing on %s', (_way, answerNo) => {
     seed(CLEARED);
     const before = new Map(testPlatform().store.data);
@@ -178,6 +179,22 @@ describe('data clearing', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(testPlatform().store.data).toEqual(before);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('keeps Tab inside the dialog and gives the focus back to the entry when it closes', () => {
+    render(<SettingsScreen />);
+    const entry = screen.getByRole('button', { name: '清除所有数据' });
+    entry.focus();
+    fireEvent.click(entry);
+    const dialog = screen.getByRole('dialog', { name: '确认清除数据' });
+    const [cancel, confirm] = within(dialog).getAllByRole('button');
+    fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+    fireEvent.keyDown(confirm!, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(entry);
   });
 
   it('shows no success when the store refuses', () => {

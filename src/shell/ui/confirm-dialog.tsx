@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { Modal, buttonClass } from './layout';
 
 export interface ConfirmRequest {
@@ -7,7 +8,7 @@ export interface ConfirmRequest {
   danger?: boolean;
 }
 
-/** The screen's own yes-or-no question; the backdrop and "取消" answer no. */
+/** The screen's own yes-or-no question; the backdrop, Escape and "取消" answer no. */
 export function ConfirmDialog({
   request,
   onAnswer,
@@ -16,6 +17,17 @@ export function ConfirmDialog({
   onAnswer(yes: boolean): void;
 }) {
   const title = request.title ?? '请确认';
+  // Escape answers no, as on the shared confirmation; capture keeps the key from the page beneath.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' && e.key !== 'Esc') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      onAnswer(false);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [onAnswer]);
   return (
     <Modal label={title} onBackdrop={() => onAnswer(false)}>
       <h2 class="text-lg font-semibold text-ink">{title}</h2>
