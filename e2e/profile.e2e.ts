@@ -155,6 +155,37 @@ test.describe('avatar crop', () => {
   });
 });
 
+test.describe('keyboard', () => {
+  /** The accessible name of the dialog holding the focus, or null when the focus is outside any. */
+  const focusedDialog = (page: Page) =>
+    page.evaluate(() => {
+      const dialog = document.activeElement?.closest('[role="dialog"]');
+      if (!dialog) return null;
+      const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+      return title?.textContent ?? dialog.getAttribute('aria-label');
+    });
+
+  test('the crop and the nickname overlay take the focus and keep Tab inside @wide', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('profile.html');
+    await pickPhoto(page, { name: 'land.png', mimeType: 'image/png', buffer: await quadrantPng(page) });
+    await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeVisible();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      expect(await focusedDialog(page), key).toBe('裁剪头像');
+      await page.keyboard.press(key);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0);
+
+    await page.locator('#profileNameBtn').click();
+    await expect(page.getByRole('dialog', { name: '修改昵称' })).toBeVisible();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedDialog(page), key).toBe('修改昵称');
+    }
+  });
+});
+
 test.describe('profile against the service', () => {
   test('the nickname and the avatar reach the service, the Mine screen and a reload @wide', async ({
     page,

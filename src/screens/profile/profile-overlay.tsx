@@ -2,6 +2,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { useBackdropTap } from '../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../shell/ui/fade-presence';
+import { keepTabWithin } from '../../shell/ui/focus-wrap';
 
 /** The profile screen's centred overlays: they fade in and out, and a tap on the backdrop closes them. */
 export function ProfileOverlay({
@@ -31,6 +32,7 @@ export function ProfileOverlay({
         aria-modal="true"
         aria-labelledby={titleId}
         class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
+        onKeyDown={(e) => keepTabWithin(e.currentTarget, e)}
       >
         {children}
       </div>

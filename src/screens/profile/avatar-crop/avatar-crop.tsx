@@ -3,6 +3,7 @@ import { decodeImage, encodeJpeg } from '../../../shell/platform/image-codec';
 import { showAlertMessage } from '../../../shell/ui/screen-messages';
 import { useBackdropTap } from '../../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../../shell/ui/fade-presence';
+import { keepTabWithin } from '../../../shell/ui/focus-wrap';
 import { buttonClass } from '../../../shell/ui/layout';
 import type { CropState } from './crop-geometry';
 import {
@@ -78,6 +79,7 @@ function cropToJpeg(image: HTMLImageElement, v: number, state: CropState): strin
 export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: AvatarCropProps) {
   const open = source !== null;
   const { mounted, layer } = useFadePresence(open, onHidden);
+  const panel = useRef<HTMLDivElement>(null);
   const square = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const slider = useRef<HTMLInputElement>(null);
@@ -127,6 +129,8 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
   // While shown: Escape ahead of the page's own keys, and window resizes.
   useEffect(() => {
     if (!open) return;
+    // Keyboard users start inside the overlay, not on the page behind it.
+    panel.current?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
@@ -167,10 +171,13 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
   return (
     <div class="fixed inset-0 z-40 flex items-center justify-center bg-ink/55 p-4" ref={layer} {...backdrop}>
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
         aria-labelledby="avatarCropTitle"
-        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
+        tabIndex={-1}
+        class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl outline-none"
+        onKeyDown={(e) => keepTabWithin(e.currentTarget, e)}
       >
         <h2 id="avatarCropTitle" class="text-[17px] font-semibold text-ink">
           裁剪头像
