@@ -143,7 +143,9 @@ test('signed out, the dimmed controls still answer: a message, and the sign-in h
   await expect(page.getByRole('status')).toHaveText('请先登录账号后再从云端恢复');
   await expect(hint).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await hint.getByRole('link', { name: '登录账号' }).tap();
+  const link = hint.getByRole('link', { name: '登录账号' });
+  expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await link.tap();
   await expect(page).toHaveURL(/sign-in\.html$/);
   expect(sent).toBe(0);
 });

@@ -184,9 +184,10 @@ export function CloudSyncScreen() {
             class="mt-3 scroll-my-4 rounded-xl bg-electric/10 px-3 py-2.5 text-sm leading-6 text-ink-2"
           >
             请先{' '}
+            {/* Padding with matching negative margins: a 44 px touch target that leaves the line as it is. */}
             <a
               href={screenAddress('sign-in')}
-              class="font-semibold text-water-text underline underline-offset-2"
+              class="-mx-1 -my-2.5 inline-block px-1 py-2.5 font-semibold text-water-text underline underline-offset-2"
             >
               登录账号
             </a>
