@@ -58,8 +58,16 @@ test.describe('about', () => {
     await page.getByRole('button', { name: '检查更新' }).click();
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
     await expect(dialog).toContainText('当前 v0.1.0，最新 v0.3.0。是否前往下载页获取安装包？（多网盘入口）');
+    // The keyboard stays on the dialog's two buttons, and leaves them when it closes.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    expect(await focused()).toBe('稍后');
+    for (const expected of ['前往下载', '稍后', '前往下载']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(expected);
+    }
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
+    expect(await page.evaluate(() => document.activeElement?.closest('#mirlAppUpdateModal'))).toBeNull();
 
     await page.getByRole('button', { name: '检查更新' }).click();
     await context.route('https://zentuvo.app/**', (route) => route.fulfill({ body: 'download' }));

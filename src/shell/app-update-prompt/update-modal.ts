@@ -1,3 +1,4 @@
+import { keepTabWithin } from '../ui/focus-wrap';
 import { BACKDROP_CLASS } from '../ui/mirl-ui/message-dialogs';
 import { formatVersionLabel } from './version';
 
@@ -65,7 +66,9 @@ function build(actions: UpdateModalActions): ModalParts {
     pressedBackdrop = false;
   });
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !root.hidden) actions.later(state.latest);
+    if (root.hidden) return;
+    keepTabWithin(card, e);
+    if (e.key === 'Escape') actions.later(state.latest);
   });
   return state;
 }
@@ -85,6 +88,9 @@ export function closeUpdateModal(): void {
   parts.root.hidden = true;
   document.documentElement.style.overflow = '';
   document.body.style.overflow = '';
+  // A hidden button must not keep the keyboard focus.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && parts.root.contains(active)) active.blur();
 }
 
 export function isUpdateModalOpen(): boolean {
