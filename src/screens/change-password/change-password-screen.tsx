@@ -9,6 +9,7 @@ import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { useStatusLine } from '../../shell/ui/status-line';
 import { changeFailureMessage } from './change-messages';
@@ -48,8 +49,7 @@ export function ChangePasswordScreen() {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const oldField = useRef<HTMLInputElement>(null);
   const leave = useRef<number | undefined>(undefined);
   const { status, alert, toast } = useStatusLine('alert');
@@ -58,11 +58,6 @@ export function ChangePasswordScreen() {
     oldField.current?.focus();
     return () => window.clearTimeout(leave.current);
   }, []);
-
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
 
   const save = () => {
     if (running.current) return;

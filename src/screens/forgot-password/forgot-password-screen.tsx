@@ -8,6 +8,7 @@ import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -32,8 +33,7 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const handOver = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(handOver.current), []);
   const { status, setStatus, alert, toast } = useStatusLine('line');
@@ -44,11 +44,6 @@ export function ForgotPasswordScreen() {
     setStatus,
     toast,
   });
-
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
 
   const reset = () => {
     if (running.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
 import { callAction } from '../../cloud/call-action';
 import { persistClientSession } from '../../cloud/client-session';
@@ -13,6 +13,7 @@ import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -48,8 +49,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [bindWeChat, setBindWeChat] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const { status, setStatus, alert, toast } = useStatusLine('line');
   const sendCode = useSendCode({
     operation: 'sendRegisterCode',
@@ -58,11 +58,6 @@ export function RegisterScreen() {
     setStatus,
     toast,
   });
-
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
 
   /**
    * After a successful registration: the optional WeChat authorisation, else the Mine screen. True while

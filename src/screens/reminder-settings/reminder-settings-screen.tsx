@@ -13,6 +13,7 @@ import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
 import { BackLink, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { EmailFields } from './cloud-subscriptions';
 import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from './cloud-subscriptions';
@@ -38,17 +39,6 @@ function readPushSection(): PushSectionView | null {
   if (!isAndroidApp() || !bridgeOffersPushRegId()) return null;
   const status = getPushStatusFromBridge();
   return pushSectionView(status, currentPushVendor(status), getPushRegIdFromBridge());
-}
-
-/** State that host callbacks and timers read: kept in a ref as well, so they never see a stale copy. */
-function useLiveState<T>(initial: () => T): [T, (next: T) => void, { current: T }] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(value);
-  const set = (next: T) => {
-    ref.current = next;
-    setValue(next);
-  };
-  return [value, set, ref];
 }
 
 export function ReminderSettingsScreen() {
