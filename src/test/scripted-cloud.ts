@@ -93,3 +93,13 @@ export function withdrawScriptedGlobals(): void {
 export function typeInto(label: string, value: string): void {
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
 }
+
+/**
+ * A form filler: types the given values, over these defaults, into the fields their keys name. Every
+ * field is typed, so a test names only the field it is about.
+ */
+export function formFiller<Label extends string>(defaults: Record<Label, string>) {
+  return (fields: Partial<Record<Label, string>> = {}): void => {
+    for (const [label, value] of Object.entries<string>({ ...defaults, ...fields })) typeInto(label, value);
+  };
+}

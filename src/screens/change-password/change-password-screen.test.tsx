@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
+  formFiller,
   pendingAction,
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
-  typeInto,
   withdrawScriptedGlobals,
 } from '../../test/scripted-cloud';
 import { ChangePasswordScreen } from './change-password-screen';
@@ -24,10 +24,7 @@ const seedSession = (session: unknown = SESSION) =>
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '保存' });
 const stored = (key: string) => JSON.parse(testPlatform().store.data.get(key) ?? 'null') as unknown;
 
-function fill(fields: Partial<Record<'原密码' | '新密码' | '确认新密码', string>> = {}) {
-  const values = { 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ', ...fields };
-  for (const [label, value] of Object.entries(values)) typeInto(label, value);
-}
+const fill = formFiller({ 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ' });
 
 describe('panels', () => {
   it.each([
