@@ -21,7 +21,7 @@ import { askConfirmation } from '../../shell/ui/screen-confirm';
 import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
 import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
-import { ProfileOverlay } from './profile-overlay';
+import { OverlayActions, overlayFieldKeys, ProfileOverlay } from './profile-overlay';
 import type { BindStatus } from './profile-view';
 import { BIND_ROW, bindErrorText, nicknameToSave, profileView } from './profile-view';
 
@@ -508,30 +508,18 @@ export function ProfileScreen() {
           value={nickInput}
           class={`${buttonClass.field} mt-2`}
           onInput={(e) => setNickInput(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.isComposing) {
-              e.preventDefault();
-              void saveNickname();
-            } else if (e.key === 'Escape') setNickOpen(false);
-          }}
+          onKeyDown={overlayFieldKeys(
+            () => void saveNickname(),
+            () => setNickOpen(false),
+          )}
         />
-        <div class="mt-4 flex justify-end gap-2">
-          <button
-            type="button"
-            class={`${buttonClass.secondary} min-w-20`}
-            onClick={() => setNickOpen(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            disabled={nickBusy}
-            class={`${buttonClass.primary} min-w-20 disabled:opacity-50`}
-            onClick={() => void saveNickname()}
-          >
-            确定
-          </button>
-        </div>
+        <OverlayActions
+          label="确定"
+          tone="primary"
+          busy={nickBusy}
+          onCancel={() => setNickOpen(false)}
+          onConfirm={() => void saveNickname()}
+        />
       </ProfileOverlay>
 
       <ProfileOverlay
@@ -556,30 +544,18 @@ export function ProfileScreen() {
           value={password}
           class={`${buttonClass.field} mt-2`}
           onInput={(e) => setPassword(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.isComposing) {
-              e.preventDefault();
-              void confirmDeletion();
-            } else if (e.key === 'Escape') setDeleteOpen(false);
-          }}
+          onKeyDown={overlayFieldKeys(
+            () => void confirmDeletion(),
+            () => setDeleteOpen(false),
+          )}
         />
-        <div class="mt-4 flex justify-end gap-2">
-          <button
-            type="button"
-            class={`${buttonClass.secondary} min-w-20`}
-            onClick={() => setDeleteOpen(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            disabled={deleteBusy}
-            class={`${buttonClass.danger} min-w-20 disabled:opacity-50`}
-            onClick={() => void confirmDeletion()}
-          >
-            确认注销
-          </button>
-        </div>
+        <OverlayActions
+          label="确认注销"
+          tone="danger"
+          busy={deleteBusy}
+          onCancel={() => setDeleteOpen(false)}
+          onConfirm={() => void confirmDeletion()}
+        />
       </ProfileOverlay>
 
       <AvatarCrop
