@@ -152,6 +152,28 @@ export function DayCountField({
   );
 }
 
+/** A button that asks the cloud service for a test message; disabled until the answer is shown. */
+export function TestButton({
+  label,
+  busy,
+  onSend,
+}: {
+  label: string;
+  busy: boolean;
+  onSend(): Promise<void>;
+}) {
+  return (
+    <button
+      type="button"
+      class={`${buttonClass.secondary} disabled:opacity-60`}
+      disabled={busy}
+      onClick={() => void onSend()}
+    >
+      {label}
+    </button>
+  );
+}
+
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Explains that the reminder reaches a closed app through the vendors' push channels. */

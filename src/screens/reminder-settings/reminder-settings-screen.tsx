@@ -28,6 +28,7 @@ import {
   NoteBox,
   RepeatChoices,
   Section,
+  TestButton,
   WEEKDAYS,
 } from './reminder-sections';
 import type { SaveContext } from './reminder-save';
@@ -199,14 +200,11 @@ export function ReminderSettingsScreen() {
                   {'后再保存，以便同步云端邮箱订阅。'}
                 </p>
               )}
-              <button
-                type="button"
-                class={`${buttonClass.secondary} disabled:opacity-60`}
-                disabled={testingEmail}
-                onClick={() => void sendTestEmail(emailRef.current, showToast, setTestingEmail)}
-              >
-                发送测试邮件
-              </button>
+              <TestButton
+                label="发送测试邮件"
+                busy={testingEmail}
+                onSend={() => sendTestEmail(emailRef.current, showToast, setTestingEmail)}
+              />
             </div>
           )}
         </div>
@@ -226,14 +224,11 @@ export function ReminderSettingsScreen() {
             <button type="button" class={buttonClass.secondary} onClick={() => void copy()}>
               复制 RegistrationId
             </button>
-            <button
-              type="button"
-              class={`${buttonClass.secondary} disabled:opacity-60`}
-              disabled={testingPush}
-              onClick={() => void sendTestPush(formRef.current, showToast, setTestingPush)}
-            >
-              发送测试推送
-            </button>
+            <TestButton
+              label="发送测试推送"
+              busy={testingPush}
+              onSend={() => sendTestPush(formRef.current, showToast, setTestingPush)}
+            />
           </div>
           <p class="mt-3 text-xs leading-5 text-muted">{push.hint}</p>
         </Section>
