@@ -102,7 +102,7 @@ export function vendorRefusal(
   };
 }
 
-export function numberField(value: unknown): number | undefined {
+function numberField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
