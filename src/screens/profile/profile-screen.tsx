@@ -19,7 +19,7 @@ import { persistentStore } from '../../shell/platform/store';
 import { platformAlert } from '../../shell/platform/alert-box';
 import { askConfirmation } from '../../shell/ui/screen-confirm';
 import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
-import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { BackLink, Bold, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
 import { OverlayActions, overlayFieldKeys, ProfileOverlay } from './profile-overlay';
 import type { BindStatus } from './profile-view';
@@ -533,7 +533,7 @@ export function ProfileScreen() {
         </h2>
         <label class="mt-2 block text-sm leading-6 text-ink-2" for="deletePassword">
           此操作将<strong class="font-semibold text-danger">永久删除</strong>云端账号及绑定关系，请输入
-          <strong class="font-semibold text-ink">登录密码</strong>确认。
+          <Bold>登录密码</Bold>确认。
         </label>
         <input
           id="deletePassword"

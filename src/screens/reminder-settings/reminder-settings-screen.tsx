@@ -12,7 +12,7 @@ import { isAndroidApp, loadConfig } from '../../reminders/reminder-config';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
-import { BackLink, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { BackLink, Bold, buttonClass, ScreenHeader } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { EmailFields } from './cloud-subscriptions';
@@ -20,7 +20,6 @@ import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from '.
 import type { PushSectionView } from './push-section';
 import { copyableRegId, pushSectionView } from './push-section';
 import {
-  Bold,
   CheckRow,
   DayCountField,
   DeliveryNote,

@@ -12,7 +12,7 @@ import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
-import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { dialogsPresent } from '../../shell/ui/screen-messages';
@@ -190,8 +190,8 @@ export function SignInScreen() {
             onInput={setPassword}
           />
           <p class="rounded-xl bg-ground px-3 py-2.5 text-sm leading-6 text-ink-2">
-            登录提示：请填写<strong class="font-semibold text-ink">注册时使用的邮箱与密码</strong>。若
-            <strong class="font-semibold text-ink">账号或密码错误</strong>
+            登录提示：请填写<Bold>注册时使用的邮箱与密码</Bold>。若
+            <Bold>账号或密码错误</Bold>
             ，请核对大小写与空格后重试；尚未注册请先点击底部「注册账号」。
           </p>
           <SubmitButton id="emailLoginBtn" busy={emailBusy}>
