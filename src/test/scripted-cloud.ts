@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import type { ApiResult, AuthCloudGlobal, SessionData } from '../shell/platform/shared-globals';
@@ -83,10 +83,17 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-/** Removes the scripted globals again; account screen tests call it after each test. */
-export function withdrawScriptedGlobals(): void {
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+/**
+ * The account screen tests' teardown, registered for each test of the calling file: the scripted
+ * globals go again, and any fake timers or stubbed globals with them.
+ */
+export function withdrawScriptedGlobalsAfterEach(): void {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    withdrawGlobal('MirlAuthCloud');
+    withdrawGlobal('MirlUi');
+  });
 }
 
 /** Types a value into the field named by its visible label. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
@@ -8,15 +8,11 @@ import {
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { ChangePasswordScreen } from './change-password-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'old-token', wechatCode: 'wx' };
 const seedSession = (session: unknown = SESSION) =>

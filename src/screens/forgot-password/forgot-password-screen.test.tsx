@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { queryParam } from '../../shell/platform/navigation';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
@@ -9,14 +9,11 @@ import {
   publishScriptedDialogs,
   settle,
   typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const resetButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '重置密码' });
 const statusLine = () => document.getElementById('pageMsg')!.textContent;

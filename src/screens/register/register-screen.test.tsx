@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
 import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
@@ -11,14 +11,11 @@ import {
   publishScriptedDialogs,
   settle,
   typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { RegisterScreen } from './register-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const sendButton = () => document.getElementById('sendCodeBtn') as HTMLButtonElement;
 const registerButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '注册并登录' });
