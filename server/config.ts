@@ -153,7 +153,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(root, 'dist')),
     dataDir: resolve(env.ZENTUVO_DATA_DIR || resolve(root, 'data')),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
-    // A push of 40,000 records is about 8 MB of JSON.
+    // A push of 40,000 records is 4 to 8 MB of JSON, by the length of their notes.
     bodyLimitBytes: integer(env.ZENTUVO_BODY_LIMIT_BYTES, 16 * 1024 * 1024, 1024),
     avatarLimitBytes: integer(env.ZENTUVO_AVATAR_LIMIT_BYTES, 512 * 1024, 1024),
     smtp: readSmtp(env),

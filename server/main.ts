@@ -33,6 +33,10 @@ const server = serve(
     );
     if (cloud.outboxEnabled)
       console.log(`Mail goes to the development outbox: http://${config.host}:${info.port}/dev/outbox`);
+    else if (!config.smtp)
+      console.log(
+        'No SMTP server configured (ZENTUVO_SMTP_HOST): e-mail codes and reminders cannot be sent.',
+      );
   },
 );
 

@@ -15,8 +15,11 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-// PostgreSQL's connection classes, and the socket errors of an unreachable server.
-const CONNECTION_FAILURE = /^(08|53|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EHOSTUNREACH)$/u;
+// PostgreSQL's classes of connection, authorisation, missing database and resources, and the socket
+// errors of an unreachable server; a pooled connection that the server dropped says so only in words.
+const CONNECTION_FAILURE =
+  /^(08|28|3D|53|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EHOSTUNREACH)$/u;
+const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect)/u;
 // A table or column that is not there: the database has not been upgraded.
 const SCHEMA_FAILURE = /^(42P01|42703)$/u;
 
@@ -35,11 +38,9 @@ export async function dispatch(
     const code = errorCode(error);
     // The error's class and code only: messages of failed statements can quote values.
     log(`action ${action.name} failed: ${(error as Error | null)?.name ?? 'error'} ${code}`.trimEnd());
-    if (CONNECTION_FAILURE.test(code)) return fail(503, 'db_connect_failed');
-    if (
-      SCHEMA_FAILURE.test(code) ||
-      /no such (table|column)/u.test(String((error as Error | null)?.message))
-    ) {
+    const message = String((error as Error | null)?.message ?? '');
+    if (CONNECTION_FAILURE.test(code) || CONNECTION_LOST.test(message)) return fail(503, 'db_connect_failed');
+    if (SCHEMA_FAILURE.test(code) || /no such (table|column)/u.test(message)) {
       return fail(503, 'db_schema_mismatch', {
         hint: '数据库结构与服务程序不一致，请运行最新版本的服务程序以升级数据库。',
       });

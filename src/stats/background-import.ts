@@ -58,9 +58,9 @@ export async function importInBackground(fileName: string, bytes: Uint8Array): P
   if (!result) return importFileBytes(fileName, bytes);
   const { outcome, records, text } = result;
   if (outcome.kind !== 'merged') return outcome;
+  // The benchmark tells the write's task from the others by this mark.
   performance.mark('import-write-start');
   setStoredRecords(records, text ?? undefined);
-  performance.mark('import-write-end');
   // The screen renders from this list next: no need to parse the text just written.
   if (text !== null) rememberListSnapshot(RECORDS_KEY, text, records);
   // The write is a long task of its own; the screen's rendering of the new list comes in the next.

@@ -43,7 +43,10 @@ export class EmailTakenError extends Error {
 
 /** Everything the service keeps, behind one interface; the same on SQLite and PostgreSQL. */
 export interface Repository extends ReminderRepository, WechatRepository {
-  /** Runs `work` in one transaction; `work` must use the repository it is given. */
+  /**
+   * Runs `work` in one transaction. `work` must use the repository it is given: on SQLite the outer one
+   * would wait for this very transaction to end.
+   */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T>;
 
   findAccountByEmail(email: string): Promise<Account | undefined>;
@@ -78,14 +81,15 @@ export interface Repository extends ReminderRepository, WechatRepository {
 
   /** Records one event of a throttle; answers its id. */
   addThrottleHit(scope: string, subject: string, at: number): Promise<number>;
-  /** The events since `since`, and the time of the oldest of them. */
+  /** Per scope, the subject's events since `since` and the time of the oldest of them. */
   countThrottleHits(
-    scope: string,
+    scopes: readonly string[],
     subject: string,
     since: number,
-  ): Promise<{ count: number; oldest: number }>;
-  removeThrottleHit(id: number): Promise<void>;
-  pruneThrottleHits(scope: string, subject: string, before: number): Promise<void>;
+  ): Promise<Map<string, { count: number; oldest: number }>>;
+  removeThrottleHits(ids: readonly number[]): Promise<void>;
+  /** Forgets the subject's events of these scopes up to `before`. */
+  pruneThrottleHits(scopes: readonly string[], subject: string, before: number): Promise<void>;
 
   /**
    * In one transaction: replaces the settings and appends the records whose fingerprint the account
@@ -281,25 +285,36 @@ function repositoryOn(
       return row.id;
     },
 
-    async countThrottleHits(scope, subject, since) {
-      const row = await db
+    async countThrottleHits(scopes, subject, since) {
+      const rows = await db
         .selectFrom('throttle_hits')
-        .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min('at').as('oldest')])
-        .where('scope', '=', scope)
+        .select((eb) => [
+          'scope',
+          eb.fn.countAll<number | string>().as('count'),
+          eb.fn.min('at').as('oldest'),
+        ])
+        .where('scope', 'in', [...scopes])
         .where('subject', '=', subject)
         .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      return { count: Number(row.count), oldest: Number(row.oldest ?? 0) };
+        .groupBy('scope')
+        .execute();
+      const counts = new Map(scopes.map((scope) => [scope, { count: 0, oldest: 0 }]));
+      for (const row of rows) counts.set(row.scope, { count: Number(row.count), oldest: Number(row.oldest) });
+      return counts;
     },
 
-    async removeThrottleHit(id) {
-      await db.deleteFrom('throttle_hits').where('id', '=', id).execute();
+    async removeThrottleHits(ids) {
+      if (ids.length > 0)
+        await db
+          .deleteFrom('throttle_hits')
+          .where('id', 'in', [...ids])
+          .execute();
     },
 
-    async pruneThrottleHits(scope, subject, before) {
+    async pruneThrottleHits(scopes, subject, before) {
       await db
         .deleteFrom('throttle_hits')
-        .where('scope', '=', scope)
+        .where('scope', 'in', [...scopes])
         .where('subject', '=', subject)
         .where('at', '<=', before)
         .execute();

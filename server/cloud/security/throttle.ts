@@ -29,14 +29,15 @@ async function tryTake(repo: Repository, checks: readonly ThrottleCheck[], now: 
   let contended = false;
   for (const { rule, subject } of checks) {
     const since = now - rule.windowMs;
-    await repo.pruneThrottleHits(rule.scope, subject, since);
-    await repo.pruneThrottleHits(pendingScope(rule.scope), subject, since);
+    const scopes = [rule.scope, pendingScope(rule.scope)];
+    await repo.pruneThrottleHits(scopes, subject, since);
     pendingIds.push(await repo.addThrottleHit(pendingScope(rule.scope), subject, now));
-    const counted = await repo.countThrottleHits(rule.scope, subject, since);
-    const pending = await repo.countThrottleHits(pendingScope(rule.scope), subject, since);
+    const counts = await repo.countThrottleHits(scopes, subject, since);
+    const counted = counts.get(rule.scope) ?? { count: 0, oldest: 0 };
+    const pending = counts.get(pendingScope(rule.scope))?.count ?? 0;
     if (counted.count >= rule.limit)
       retryAfterMs = Math.max(retryAfterMs, counted.oldest + rule.windowMs - now);
-    else if (counted.count + pending.count > rule.limit) contended = true;
+    else if (counted.count + pending > rule.limit) contended = true;
   }
   return { pendingIds, retryAfterMs, contended };
 }
@@ -57,7 +58,7 @@ export async function takeThrottleSlot(
     const now = clock();
     const { pendingIds, retryAfterMs, contended } = await tryTake(repo, checks, now);
     if (retryAfterMs <= 0 && !contended) return { allowed: true, checks, pendingIds };
-    for (const id of pendingIds) await repo.removeThrottleHit(id);
+    await repo.removeThrottleHits(pendingIds);
     if (retryAfterMs > 0 || Date.now() >= deadline) {
       return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
     }
@@ -75,5 +76,5 @@ export async function countThrottleSlot(repo: Repository, slot: ThrottleSlot, no
 /** The attempt does not count (a login that succeeded, a mail that was not sent). */
 export async function releaseThrottleSlot(repo: Repository, slot: ThrottleSlot): Promise<void> {
   if (!slot.allowed) return;
-  for (const id of slot.pendingIds) await repo.removeThrottleHit(id);
+  await repo.removeThrottleHits(slot.pendingIds);
 }

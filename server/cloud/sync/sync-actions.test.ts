@@ -117,6 +117,20 @@ describe.each(TEST_DATABASES)('sync actions on $name', (kind) => {
     });
   });
 
+  it('takes a push of 40,000 records under the default body limit', async () => {
+    const { email, apiToken } = await t.signUp();
+    const records = Array.from({ length: 40_000 }, (_, i) =>
+      water(`20${String(10 + (i % 16)).padStart(2, '0')}-04-05`, 10_000 + i * 0.25, {
+        note: i % 3 ? '' : '抄表记录',
+      }),
+    );
+    expect(JSON.stringify(records).length).toBeGreaterThan(4_000_000);
+    expect(await t.client.dataSyncPush({ email, apiToken, records, settings: {} })).toMatchObject({
+      ok: true,
+      added: 40_000,
+    });
+  });
+
   it('loses nothing when two pushes run at once', async () => {
     const { email, apiToken } = await t.signUp();
     const mine = Array.from({ length: 300 }, (_, i) => water('2026-04-05', i));
