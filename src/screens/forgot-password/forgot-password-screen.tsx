@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { callAction } from '../../cloud/call-action';
 import { clearClientSession } from '../../cloud/client-session';
-import { normalizeEmail } from '../../cloud/email-rule';
+import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
@@ -47,11 +47,9 @@ export function ForgotPasswordScreen() {
 
   const reset = () => {
     if (running.current) return;
-    const address = normalizeEmail(email);
-    const emailCode = code.replace(/\s/gu, '');
-    if (!address || !password) return alert('请填写邮箱和新密码。');
-    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
-    if (!emailCode) return alert('请填写邮箱验证码。');
+    const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和新密码。');
+    if ('alert' in checked) return alert(checked.alert);
+    const { address, code: emailCode } = checked;
     const resetPassword = lookupGlobal('MirlAuthCloud')?.resetPassword;
     if (typeof resetPassword !== 'function') return alert('页面脚本未加载完整，请重开应用。');
     setBusy(true);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
 import { callAction } from '../../cloud/call-action';
 import { persistClientSession } from '../../cloud/client-session';
-import { normalizeEmail } from '../../cloud/email-rule';
+import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
 import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
@@ -88,11 +88,9 @@ export function RegisterScreen() {
   const submit = () => {
     if (running.current) return;
     const name = nickname.trim() || '新用户';
-    const address = normalizeEmail(email);
-    const emailCode = code.replace(/\s/gu, '');
-    if (!address || !password) return alert('请填写邮箱和密码。');
-    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
-    if (!emailCode) return alert('请填写邮箱验证码。');
+    const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和密码。');
+    if ('alert' in checked) return alert(checked.alert);
+    const { address, code: emailCode } = checked;
     const register = lookupGlobal('MirlAuthCloud')?.register;
     if (typeof register !== 'function') return alert('页面脚本未加载完整，请重开应用。');
     const bind = bindWeChat;
