@@ -118,6 +118,8 @@ function openDialog(button: RegExp | string, dialog: string | null) {
 
 /** Waits for the pop-ins and fades: colours are measured on what stays on view. */
 async function settled(page: Page) {
+  // Two frames first: a fade that a frame callback starts is then running and waited for.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() =>
     Promise.all(
       document
