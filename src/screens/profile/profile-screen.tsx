@@ -20,6 +20,7 @@ import { platformAlert } from '../../shell/platform/alert-box';
 import { askConfirmation } from '../../shell/ui/screen-confirm';
 import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
 import { BackLink, Bold, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
 import { OverlayActions, overlayFieldKeys, ProfileOverlay } from './profile-overlay';
 import type { BindStatus } from './profile-view';
@@ -74,13 +75,13 @@ export function ProfileScreen() {
   });
   const [nickOpen, setNickOpen] = useState(false);
   const [nickInput, setNickInput] = useState('');
-  const [nickBusy, setNickBusy] = useState(false);
+  const [nickBusy, setNickBusy, nickBusyNow] = useLiveState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState('');
-  const [deleteBusy, setDeleteBusy] = useState(false);
+  const [deleteBusy, setDeleteBusy, deleteBusyNow] = useLiveState(false);
   const [cropSource, setCropSource] = useState<string | null>(null);
-  const [cropBusy, setCropBusy] = useState(false);
-  const [bindBusy, setBindBusy] = useState(false);
+  const [cropBusy, setCropBusy, cropBusyNow] = useLiveState(false);
+  const [bindBusy, setBindBusy, bindBusyNow] = useLiveState(false);
   const picker = useRef<HTMLInputElement>(null);
   const nickField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -166,7 +167,7 @@ export function ProfileScreen() {
   };
 
   const onBindAction = () => {
-    if (bind.disabled || bindBusy) return;
+    if (bind.disabled || bindBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed) {
       showAlertMessage('请先登录');
@@ -223,7 +224,7 @@ export function ProfileScreen() {
   };
 
   const saveNickname = async () => {
-    if (nickBusy) return;
+    if (nickBusyNow.current) return;
     const nickname = nicknameToSave(nickInput);
     if (nickname === '') return;
     const signed = signedInCloud();
@@ -286,6 +287,7 @@ export function ProfileScreen() {
   };
 
   const applyCrop = async (cropped: string) => {
+    if (cropBusyNow.current) return;
     const signed = signedInCloud();
     const { cloud } = signed ?? {};
     if (
@@ -333,7 +335,7 @@ export function ProfileScreen() {
   };
 
   const confirmDeletion = async () => {
-    if (deleteBusy) return;
+    if (deleteBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.deleteAccount !== 'function') {
       showAlertMessage('请先登录');
