@@ -132,6 +132,38 @@ test.describe('avatar crop', () => {
     expectColours((await quadrantsOf(page, await storedAvatar(page))).colours, [RED, RED, RED, RED]);
   });
 
+  test('a finger drag moves the photo, not the page', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('profile.html');
+    await pickPhoto(page, { name: 'land.png', mimeType: 'image/png', buffer: await quadrantPng(page) });
+    const square = page.getByRole('img', { name: '头像裁剪区域' });
+    await expect(square).toBeVisible();
+    await page.waitForTimeout(100);
+    const box = (await square.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x - 30 * i, y: y + 20 * i }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('crop-touch-dragged.png') });
+    await page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '确定' }).click();
+    await closeAlert(page, '已保存本机头像');
+    // Dragged left to the clamp: the right half of the photo, green above and yellow below.
+    expectColours((await quadrantsOf(page, await storedAvatar(page))).colours, [
+      GREEN,
+      GREEN,
+      YELLOW,
+      YELLOW,
+    ]);
+  });
+
   test('a portrait photo is centred, and one that cannot be opened closes the overlay', async ({ page }) => {
     await seedStore(page, {});
     await page.goto('profile.html');

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import type { ApiResult, AuthCloudGlobal, SessionData } from '../shell/platform/shared-globals';
@@ -83,13 +83,30 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-/** Removes the scripted globals again; account screen tests call it after each test. */
-export function withdrawScriptedGlobals(): void {
-  withdrawGlobal('MirlAuthCloud');
-  withdrawGlobal('MirlUi');
+/**
+ * The account screen tests' teardown, registered for each test of the calling file: the scripted
+ * globals go again, and any fake timers or stubbed globals with them.
+ */
+export function withdrawScriptedGlobalsAfterEach(): void {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    withdrawGlobal('MirlAuthCloud');
+    withdrawGlobal('MirlUi');
+  });
 }
 
 /** Types a value into the field named by its visible label. */
 export function typeInto(label: string, value: string): void {
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
+}
+
+/**
+ * A form filler: types the given values, over these defaults, into the fields their keys name. Every
+ * field is typed, so a test names only the field it is about.
+ */
+export function formFiller<Label extends string>(defaults: Record<Label, string>) {
+  return (fields: Partial<Record<Label, string>> = {}): void => {
+    for (const [label, value] of Object.entries<string>({ ...defaults, ...fields })) typeInto(label, value);
+  };
 }

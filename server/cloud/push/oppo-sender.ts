@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import {
   type FetchLike,
-  numberField,
   postForJson,
   type PushNotification,
   type PushSender,
   type PushSendResult,
   textField,
+  type VendorAnswerFields,
+  vendorRefusal,
   vendorToken,
 } from './push-sender';
 
@@ -22,6 +23,14 @@ export interface OppoPushConfig {
   /** The app's notification channel; Android 8 and later need one. Empty leaves it to OPPO. */
   channelId: string;
   timeoutMs: number;
+}
+
+const OPPO_ANSWER: VendorAnswerFields = { code: 'code', message: 'message', reportAs: 'oppoCode' };
+
+/** OPPO answers with its payload in a `data` object. */
+function dataField(body: Record<string, unknown>, name: string): unknown {
+  const data = body.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
 }
 
 export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = fetch): PushSender {
@@ -45,17 +54,9 @@ export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = 
       config.timeoutMs,
     );
     if ('failure' in answer) return { ok: false, error: 'oppo_auth_failed', detail: answer.failure };
-    const { code, message, data } = answer.body;
-    const token =
-      typeof data === 'object' && data !== null ? (data as Record<string, unknown>).auth_token : undefined;
-    if (code !== 0 || typeof token !== 'string' || token === '') {
-      return {
-        ok: false,
-        error: 'oppo_auth_failed',
-        ...(numberField(code) !== undefined && { oppoCode: numberField(code) }),
-        detail: textField(message) ?? `HTTP ${answer.status}`,
-      };
-    }
+    const token = dataField(answer.body, 'auth_token');
+    if (answer.body.code !== 0 || typeof token !== 'string' || token === '')
+      return vendorRefusal('oppo_auth_failed', OPPO_ANSWER, answer);
     return { token };
   }
   const authToken = vendorToken(signIn);
@@ -83,21 +84,12 @@ export function createOppoSender(config: OppoPushConfig, fetchImpl: FetchLike = 
         config.timeoutMs,
       );
       if ('failure' in answer) return { ok: false, error: 'oppo_send_failed', detail: answer.failure };
-      const { code, message: text, data } = answer.body;
-      if (code !== 0) {
+      if (answer.body.code !== 0) {
         // A refused send may mean a revoked token: the next send asks for a fresh one.
         authToken.forget();
-        return {
-          ok: false,
-          error: 'oppo_send_failed',
-          ...(numberField(code) !== undefined && { oppoCode: numberField(code) }),
-          detail: textField(text) ?? `HTTP ${answer.status}`,
-        };
+        return vendorRefusal('oppo_send_failed', OPPO_ANSWER, answer);
       }
-      const messageId =
-        typeof data === 'object' && data !== null
-          ? textField((data as Record<string, unknown>).messageId)
-          : undefined;
+      const messageId = textField(dataField(answer.body, 'messageId'));
       // OPPO has no separate test channel: unreleased apps send to test registration ids on the regular one.
       return { ok: true, pushMode: 0, ...(messageId !== undefined && { messageId }) };
     },

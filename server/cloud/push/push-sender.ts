@@ -26,6 +26,8 @@ export type PushSendResult =
       invalidUser?: { userid?: unknown; status?: unknown };
     };
 
+export type PushFailure = Extract<PushSendResult, { ok: false }>;
+
 export interface PushSender {
   readonly vendor: PushVendor;
   send(regId: string, notification: PushNotification): Promise<PushSendResult>;
@@ -78,7 +80,29 @@ export async function postForJson(
   return { status: response.status, body: body as Record<string, unknown> };
 }
 
-export function numberField(value: unknown): number | undefined {
+/** Where a vendor's answers carry their result number and message, and the result field that reports it. */
+export interface VendorAnswerFields {
+  code: string;
+  message: string;
+  reportAs: 'result' | 'oppoCode';
+}
+
+/** A refusing answer as a failure: the vendor's result number where it sent one, its message, else the HTTP status. */
+export function vendorRefusal(
+  error: string,
+  fields: VendorAnswerFields,
+  answer: { status: number; body: Record<string, unknown> },
+): PushFailure {
+  const code = numberField(answer.body[fields.code]);
+  return {
+    ok: false,
+    error,
+    ...(code !== undefined && { [fields.reportAs]: code }),
+    detail: textField(answer.body[fields.message]) ?? `HTTP ${answer.status}`,
+  };
+}
+
+function numberField(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 

@@ -13,6 +13,12 @@ import { createVivoSender } from './vivo-sender';
 const note = { title: '抄表提醒', content: '该记录读数了' };
 const hash = (algorithm: string, text: string) => createHash(algorithm).update(text).digest('hex');
 
+/** A vendor that answers its sign-in path with `auth` (by default a success) and every other path with `send`. */
+const answersBy =
+  (authPath: string, signedIn: Record<string, unknown>) =>
+  (send: Record<string, unknown>, auth = signedIn) =>
+  (request: RecordedRequest) => ({ body: request.path === authPath ? auth : send });
+
 let vendor: FakeEndpoint;
 beforeAll(async () => {
   vendor = await startFakeEndpoint(testPort(4));
@@ -33,12 +39,7 @@ describe('vivo sender', () => {
       timeoutMs: 2000,
     });
 
-  const scripted =
-    (
-      send: Record<string, unknown>,
-      auth: Record<string, unknown> = { result: 0, desc: '请求成功', authToken: 'tok' },
-    ) =>
-    (request: RecordedRequest) => ({ body: request.path === '/message/auth' ? auth : send });
+  const scripted = answersBy('/message/auth', { result: 0, desc: '请求成功', authToken: 'tok' });
 
   it('signs in once, then sends to the regId with the token', async () => {
     vendor.answer(scripted({ result: 0, desc: '请求成功', taskId: '7788' }));
@@ -121,16 +122,11 @@ describe('OPPO sender', () => {
       timeoutMs: 2000,
     });
 
-  const scripted =
-    (
-      send: Record<string, unknown>,
-      auth: Record<string, unknown> = {
-        code: 0,
-        message: 'Success',
-        data: { auth_token: 'otok', create_time: 1 },
-      },
-    ) =>
-    (request: RecordedRequest) => ({ body: request.path === '/server/v1/auth' ? auth : send });
+  const scripted = answersBy('/server/v1/auth', {
+    code: 0,
+    message: 'Success',
+    data: { auth_token: 'otok', create_time: 1 },
+  });
 
   it('signs in with form fields, then sends one notification to the registration id', async () => {
     vendor.answer(scripted({ code: 0, message: 'Success', data: { messageId: '5f1a' } }));

@@ -1,12 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import {
   type FetchLike,
-  numberField,
   postForJson,
   type PushNotification,
   type PushSender,
   type PushSendResult,
   textField,
+  type VendorAnswerFields,
+  vendorRefusal,
   vendorToken,
 } from './push-sender';
 
@@ -21,6 +22,8 @@ export interface VivoPushConfig {
   pushMode: 0 | 1;
   timeoutMs: number;
 }
+
+const VIVO_ANSWER: VendorAnswerFields = { code: 'result', message: 'desc', reportAs: 'result' };
 
 export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = fetch): PushSender {
   const base = config.apiBase.replace(/\/+$/, '');
@@ -41,15 +44,9 @@ export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = 
       config.timeoutMs,
     );
     if ('failure' in answer) return { ok: false, error: 'vivo_auth_failed', detail: answer.failure };
-    const { result, desc, authToken: token } = answer.body;
-    if (result !== 0 || typeof token !== 'string' || token === '') {
-      return {
-        ok: false,
-        error: 'vivo_auth_failed',
-        ...(numberField(result) !== undefined && { result: numberField(result) }),
-        detail: textField(desc) ?? `HTTP ${answer.status}`,
-      };
-    }
+    const token = answer.body.authToken;
+    if (answer.body.result !== 0 || typeof token !== 'string' || token === '')
+      return vendorRefusal('vivo_auth_failed', VIVO_ANSWER, answer);
     return { token };
   }
   const authToken = vendorToken(signIn);
@@ -78,15 +75,12 @@ export function createVivoSender(config: VivoPushConfig, fetchImpl: FetchLike = 
         config.timeoutMs,
       );
       if ('failure' in answer) return { ok: false, error: 'vivo_send_failed', detail: answer.failure };
-      const { result, desc, taskId, invalidUser } = answer.body;
+      const { result, taskId, invalidUser } = answer.body;
       if (result !== 0) {
         // A refused send may mean a revoked token: the next send asks for a fresh one.
         authToken.forget();
         return {
-          ok: false,
-          error: 'vivo_send_failed',
-          ...(numberField(result) !== undefined && { result: numberField(result) }),
-          detail: textField(desc) ?? `HTTP ${answer.status}`,
+          ...vendorRefusal('vivo_send_failed', VIVO_ANSWER, answer),
           ...(typeof invalidUser === 'object' && invalidUser !== null && { invalidUser }),
         };
       }

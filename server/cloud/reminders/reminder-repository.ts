@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../repository/schema';
 import { scheduleText } from './reminder-fields';
+import type { EmailRemindersTable, PushRemindersTable, ReminderColumns } from './reminder-tables';
 
 /** The reminders' part of the repository. */
 
@@ -68,16 +69,7 @@ export interface ReminderRepository {
 
 const TABLES = { email: 'email_reminders', push: 'push_reminders' } as const;
 
-interface ReminderRow {
-  account_id: number;
-  enabled: number;
-  schedule: string;
-  last_due_at: number;
-  last_fired_at: number;
-  next_at: number | null;
-}
-
-function reminderOf(row: ReminderRow): StoredReminder {
+function reminderOf(row: ReminderColumns): StoredReminder {
   return {
     accountId: Number(row.account_id),
     enabled: Number(row.enabled) === 1,
@@ -88,12 +80,12 @@ function reminderOf(row: ReminderRow): StoredReminder {
   };
 }
 
-const emailOf = (row: ReminderRow & { to_email: string }): EmailReminder => ({
+const emailOf = (row: EmailRemindersTable): EmailReminder => ({
   ...reminderOf(row),
   toEmail: row.to_email,
 });
 
-const pushOf = (row: ReminderRow & { reg_id: string; push_vendor: string }): PushReminder => ({
+const pushOf = (row: PushRemindersTable): PushReminder => ({
   ...reminderOf(row),
   regId: row.reg_id,
   pushVendor: row.push_vendor,

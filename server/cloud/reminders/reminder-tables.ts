@@ -4,7 +4,7 @@ import type { Migration } from '../repository/migrations';
  * One e-mail reminder and one vendor push reminder per account. Times are milliseconds since the
  * epoch; `schedule` is the JSON text of the schedule as the service read it.
  */
-interface ReminderColumns {
+export interface ReminderColumns {
   account_id: number;
   /** 1 when on. */
   enabled: number;

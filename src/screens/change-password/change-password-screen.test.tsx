@@ -1,22 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
+  formFiller,
   pendingAction,
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
-  typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { ChangePasswordScreen } from './change-password-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'old-token', wechatCode: 'wx' };
 const seedSession = (session: unknown = SESSION) =>
@@ -24,10 +20,7 @@ const seedSession = (session: unknown = SESSION) =>
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '保存' });
 const stored = (key: string) => JSON.parse(testPlatform().store.data.get(key) ?? 'null') as unknown;
 
-function fill(fields: Partial<Record<'原密码' | '新密码' | '确认新密码', string>> = {}) {
-  const values = { 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ', ...fields };
-  for (const [label, value] of Object.entries(values)) typeInto(label, value);
-}
+const fill = formFiller({ 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ' });
 
 describe('panels', () => {
   it.each([

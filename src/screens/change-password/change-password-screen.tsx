@@ -8,7 +8,8 @@ import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
-import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { useStatusLine } from '../../shell/ui/status-line';
 import { changeFailureMessage } from './change-messages';
@@ -20,7 +21,7 @@ function SignedOutPanel() {
     <Card>
       <div id="loggedOutPanel">
         <p class="text-[15px] leading-7 text-ink-2">
-          未检测到邮箱登录状态。请先在登录页使用<strong class="font-semibold text-ink">邮箱与密码</strong>
+          未检测到邮箱登录状态。请先在登录页使用<Bold>邮箱与密码</Bold>
           登录；若忘记密码可使用下方「找回密码」通过邮箱重置。
         </p>
         <div class="mt-4 grid grid-cols-2 gap-3">
@@ -48,8 +49,7 @@ export function ChangePasswordScreen() {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const oldField = useRef<HTMLInputElement>(null);
   const leave = useRef<number | undefined>(undefined);
   const { status, alert, toast } = useStatusLine('alert');
@@ -58,11 +58,6 @@ export function ChangePasswordScreen() {
     oldField.current?.focus();
     return () => window.clearTimeout(leave.current);
   }, []);
-
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
 
   const save = () => {
     if (running.current) return;

@@ -1,11 +1,10 @@
-import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { SyncResult } from '../../shell/platform/shared-globals';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
-import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { BackLink, Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import {
   RESTORE_CONFIRM,
@@ -14,10 +13,6 @@ import {
   pullFailureMessage,
   pushFailureMessage,
 } from './sync-view';
-
-function Emphasis({ children }: { children: ComponentChildren }) {
-  return <strong class="font-semibold text-ink">{children}</strong>;
-}
 
 function engine() {
   return lookupGlobal('MirlCloudDataSync');
@@ -168,11 +163,11 @@ export function CloudSyncScreen() {
       <Card title="云端同步">
         <div class="flex items-start gap-3">
           <p class="flex-1 text-sm leading-6 text-muted">
-            打开开关<Emphasis>不会立刻上传</Emphasis>
+            打开开关<Bold>不会立刻上传</Bold>
             ；在新增、修改或删除抄表记录，或保存「单价与初始值」后会尝试自动上传（需已登录）。
-            <Emphasis>抄表记录</Emphasis>与云端按内容去重后<Emphasis>只追加互不覆盖</Emphasis>；
-            <Emphasis>单价与表初始值</Emphasis>上传时以本机为准
-            <Emphasis>覆盖云端</Emphasis>。亦可点「立即上传到云端」。
+            <Bold>抄表记录</Bold>与云端按内容去重后<Bold>只追加互不覆盖</Bold>；<Bold>单价与表初始值</Bold>
+            上传时以本机为准
+            <Bold>覆盖云端</Bold>。亦可点「立即上传到云端」。
           </p>
           <div class="-mt-1.5 -mr-2">
             <SyncSwitch on={enabled} dimmed={dimmed} onToggle={toggle} />
@@ -208,9 +203,9 @@ export function CloudSyncScreen() {
           立即上传到云端
         </button>
         <p class="mt-2 px-1 text-xs leading-5 text-muted">
-          将本机<Emphasis>尚未出现在云端</Emphasis>的抄表记录<Emphasis>追加</Emphasis>
-          到服务器（与云端已有记录内容相同的不会重复上传）；本机<Emphasis>水电单价与表初始值</Emphasis>会
-          <Emphasis>覆盖</Emphasis>
+          将本机<Bold>尚未出现在云端</Bold>的抄表记录<Bold>追加</Bold>
+          到服务器（与云端已有记录内容相同的不会重复上传）；本机<Bold>水电单价与表初始值</Bold>会
+          <Bold>覆盖</Bold>
           服务器上的对应设置。
         </p>
       </section>

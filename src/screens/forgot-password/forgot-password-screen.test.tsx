@@ -1,35 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { queryParam } from '../../shell/platform/navigation';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
+  formFiller,
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
   typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const resetButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '重置密码' });
 const statusLine = () => document.getElementById('pageMsg')!.textContent;
 
-function fill(fields: Partial<Record<'邮箱' | '验证码' | '新密码' | '确认新密码', string>> = {}) {
-  const values = {
-    邮箱: ' Ann@Example.com ',
-    验证码: '12 34 56',
-    新密码: ' new ',
-    确认新密码: ' new ',
-    ...fields,
-  };
-  for (const [label, value] of Object.entries(values)) typeInto(label, value);
-}
+const fill = formFiller({
+  邮箱: ' Ann@Example.com ',
+  验证码: '12 34 56',
+  新密码: ' new ',
+  确认新密码: ' new ',
+});
 
 describe('resetting', () => {
   it('resets, signs the device out and hands over to sign-in after 2200 ms', async () => {

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { callAction } from '../../cloud/call-action';
 import { clearClientSession } from '../../cloud/client-session';
-import { normalizeEmail } from '../../cloud/email-rule';
+import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -32,8 +33,7 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const handOver = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(handOver.current), []);
   const { status, setStatus, alert, toast } = useStatusLine('line');
@@ -45,18 +45,11 @@ export function ForgotPasswordScreen() {
     toast,
   });
 
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
-
   const reset = () => {
     if (running.current) return;
-    const address = normalizeEmail(email);
-    const emailCode = code.replace(/\s/gu, '');
-    if (!address || !password) return alert('请填写邮箱和新密码。');
-    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
-    if (!emailCode) return alert('请填写邮箱验证码。');
+    const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和新密码。');
+    if ('alert' in checked) return alert(checked.alert);
+    const { address, code: emailCode } = checked;
     const resetPassword = lookupGlobal('MirlAuthCloud')?.resetPassword;
     if (typeof resetPassword !== 'function') return alert('页面脚本未加载完整，请重开应用。');
     setBusy(true);

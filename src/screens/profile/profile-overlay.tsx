@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { useBackdropTap } from '../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../shell/ui/fade-presence';
 import { keepTabWithin } from '../../shell/ui/focus-wrap';
+import { buttonClass } from '../../shell/ui/layout';
 
 /** The profile screen's centred overlays: they fade in and out, and a tap on the backdrop closes them. */
 export function ProfileOverlay({
@@ -36,6 +37,47 @@ export function ProfileOverlay({
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/** The key handler of an overlay's field: Enter confirms (not while an input method composes), Escape closes. */
+export function overlayFieldKeys(onConfirm: () => void, onClose: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      onConfirm();
+    } else if (e.key === 'Escape') onClose();
+  };
+}
+
+/** An overlay's buttons: cancel, and its action, disabled while the action runs. */
+export function OverlayActions({
+  label,
+  tone,
+  busy,
+  onCancel,
+  onConfirm,
+}: {
+  label: string;
+  tone: 'primary' | 'danger';
+  busy: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}) {
+  return (
+    <div class="mt-4 flex justify-end gap-2">
+      <button type="button" class={`${buttonClass.secondary} min-w-20`} onClick={onCancel}>
+        取消
+      </button>
+      <button
+        type="button"
+        disabled={busy}
+        class={`${buttonClass[tone]} min-w-20 disabled:opacity-50`}
+        onClick={onConfirm}
+      >
+        {label}
+      </button>
     </div>
   );
 }

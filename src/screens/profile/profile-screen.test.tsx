@@ -130,3 +130,29 @@ describe('profile screen', () => {
     expect(screen.getByPlaceholderText('请输入登录密码')).toBeTruthy();
   });
 });
+
+describe('profile actions while a call runs', () => {
+  it('sends one request for a double Enter on the nickname and a double tap on deletion', async () => {
+    signIn();
+    dialogs();
+    let settle: (value: unknown) => void = () => undefined;
+    const updateProfile = vi.fn(() => new Promise((resolve) => (settle = resolve)));
+    const deleteAccount = vi.fn(() => new Promise(() => undefined));
+    publishScriptedCloud({ accountInfo: vi.fn(async () => ({ ok: true })), updateProfile, deleteAccount });
+    render(<ProfileScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
+    const field = screen.getByPlaceholderText('请输入昵称');
+    fireEvent.input(field, { target: { value: 'Bo' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(updateProfile).toHaveBeenCalledTimes(1);
+    settle({ ok: true });
+
+    fireEvent.click(screen.getByRole('button', { name: '注销账号' }));
+    fireEvent.input(screen.getByPlaceholderText('请输入登录密码'), { target: { value: 'pw' } });
+    const confirm = screen.getByRole('button', { name: '确认注销' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+  });
+});

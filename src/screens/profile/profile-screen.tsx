@@ -19,9 +19,10 @@ import { persistentStore } from '../../shell/platform/store';
 import { platformAlert } from '../../shell/platform/alert-box';
 import { askConfirmation } from '../../shell/ui/screen-confirm';
 import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
-import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { BackLink, Bold, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
-import { ProfileOverlay } from './profile-overlay';
+import { OverlayActions, overlayFieldKeys, ProfileOverlay } from './profile-overlay';
 import type { BindStatus } from './profile-view';
 import { BIND_ROW, bindErrorText, nicknameToSave, profileView } from './profile-view';
 
@@ -74,13 +75,13 @@ export function ProfileScreen() {
   });
   const [nickOpen, setNickOpen] = useState(false);
   const [nickInput, setNickInput] = useState('');
-  const [nickBusy, setNickBusy] = useState(false);
+  const [nickBusy, setNickBusy, nickBusyNow] = useLiveState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState('');
-  const [deleteBusy, setDeleteBusy] = useState(false);
+  const [deleteBusy, setDeleteBusy, deleteBusyNow] = useLiveState(false);
   const [cropSource, setCropSource] = useState<string | null>(null);
-  const [cropBusy, setCropBusy] = useState(false);
-  const [bindBusy, setBindBusy] = useState(false);
+  const [cropBusy, setCropBusy, cropBusyNow] = useLiveState(false);
+  const [bindBusy, setBindBusy, bindBusyNow] = useLiveState(false);
   const picker = useRef<HTMLInputElement>(null);
   const nickField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -166,7 +167,7 @@ export function ProfileScreen() {
   };
 
   const onBindAction = () => {
-    if (bind.disabled || bindBusy) return;
+    if (bind.disabled || bindBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed) {
       showAlertMessage('请先登录');
@@ -223,7 +224,7 @@ export function ProfileScreen() {
   };
 
   const saveNickname = async () => {
-    if (nickBusy) return;
+    if (nickBusyNow.current) return;
     const nickname = nicknameToSave(nickInput);
     if (nickname === '') return;
     const signed = signedInCloud();
@@ -286,6 +287,7 @@ export function ProfileScreen() {
   };
 
   const applyCrop = async (cropped: string) => {
+    if (cropBusyNow.current) return;
     const signed = signedInCloud();
     const { cloud } = signed ?? {};
     if (
@@ -333,7 +335,7 @@ export function ProfileScreen() {
   };
 
   const confirmDeletion = async () => {
-    if (deleteBusy) return;
+    if (deleteBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.deleteAccount !== 'function') {
       showAlertMessage('请先登录');
@@ -508,30 +510,18 @@ export function ProfileScreen() {
           value={nickInput}
           class={`${buttonClass.field} mt-2`}
           onInput={(e) => setNickInput(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.isComposing) {
-              e.preventDefault();
-              void saveNickname();
-            } else if (e.key === 'Escape') setNickOpen(false);
-          }}
+          onKeyDown={overlayFieldKeys(
+            () => void saveNickname(),
+            () => setNickOpen(false),
+          )}
         />
-        <div class="mt-4 flex justify-end gap-2">
-          <button
-            type="button"
-            class={`${buttonClass.secondary} min-w-20`}
-            onClick={() => setNickOpen(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            disabled={nickBusy}
-            class={`${buttonClass.primary} min-w-20 disabled:opacity-50`}
-            onClick={() => void saveNickname()}
-          >
-            确定
-          </button>
-        </div>
+        <OverlayActions
+          label="确定"
+          tone="primary"
+          busy={nickBusy}
+          onCancel={() => setNickOpen(false)}
+          onConfirm={() => void saveNickname()}
+        />
       </ProfileOverlay>
 
       <ProfileOverlay
@@ -545,7 +535,7 @@ export function ProfileScreen() {
         </h2>
         <label class="mt-2 block text-sm leading-6 text-ink-2" for="deletePassword">
           此操作将<strong class="font-semibold text-danger">永久删除</strong>云端账号及绑定关系，请输入
-          <strong class="font-semibold text-ink">登录密码</strong>确认。
+          <Bold>登录密码</Bold>确认。
         </label>
         <input
           id="deletePassword"
@@ -556,30 +546,18 @@ export function ProfileScreen() {
           value={password}
           class={`${buttonClass.field} mt-2`}
           onInput={(e) => setPassword(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.isComposing) {
-              e.preventDefault();
-              void confirmDeletion();
-            } else if (e.key === 'Escape') setDeleteOpen(false);
-          }}
+          onKeyDown={overlayFieldKeys(
+            () => void confirmDeletion(),
+            () => setDeleteOpen(false),
+          )}
         />
-        <div class="mt-4 flex justify-end gap-2">
-          <button
-            type="button"
-            class={`${buttonClass.secondary} min-w-20`}
-            onClick={() => setDeleteOpen(false)}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            disabled={deleteBusy}
-            class={`${buttonClass.danger} min-w-20 disabled:opacity-50`}
-            onClick={() => void confirmDeletion()}
-          >
-            确认注销
-          </button>
-        </div>
+        <OverlayActions
+          label="确认注销"
+          tone="danger"
+          busy={deleteBusy}
+          onCancel={() => setDeleteOpen(false)}
+          onConfirm={() => void confirmDeletion()}
+        />
       </ProfileOverlay>
 
       <AvatarCrop

@@ -1,23 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
 import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
+  formFiller,
   pendingAction,
   publishScriptedCloud,
   publishScriptedDialogs,
   settle,
   typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { RegisterScreen } from './register-screen';
 
-afterEach(() => {
-  vi.useRealTimers();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const sendButton = () => document.getElementById('sendCodeBtn') as HTMLButtonElement;
 const registerButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '注册并登录' });
@@ -127,17 +125,13 @@ describe('sending the code', () => {
 });
 
 describe('registering', () => {
-  function fill(fields: Partial<Record<'邮箱' | '验证码' | '昵称' | '密码' | '确认密码', string>> = {}) {
-    const values = {
-      邮箱: ' Ann@Example.com',
-      验证码: ' 12 34\t56 ',
-      昵称: '',
-      密码: ' pw ',
-      确认密码: ' pw ',
-      ...fields,
-    };
-    for (const [label, value] of Object.entries(values)) typeInto(label, value);
-  }
+  const fill = formFiller({
+    邮箱: ' Ann@Example.com',
+    验证码: ' 12 34\t56 ',
+    昵称: '',
+    密码: ' pw ',
+    确认密码: ' pw ',
+  });
   const answer = { ok: true, email: 'ann@example.com', nickname: '', apiToken: 'tok', avatarDataUrl: '' };
 
   it('registers a blank nickname as 新用户, strips the code, and opens settings without a toast flag', async () => {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
 import { callAction } from '../../cloud/call-action';
 import { persistClientSession } from '../../cloud/client-session';
-import { normalizeEmail } from '../../cloud/email-rule';
+import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
 import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
@@ -13,6 +13,7 @@ import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -48,8 +49,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [bindWeChat, setBindWeChat] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const [busy, setBusy, running] = useLiveState(false);
   const { status, setStatus, alert, toast } = useStatusLine('line');
   const sendCode = useSendCode({
     operation: 'sendRegisterCode',
@@ -58,11 +58,6 @@ export function RegisterScreen() {
     setStatus,
     toast,
   });
-
-  const setBusy = (on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  };
 
   /**
    * After a successful registration: the optional WeChat authorisation, else the Mine screen. True while
@@ -93,11 +88,9 @@ export function RegisterScreen() {
   const submit = () => {
     if (running.current) return;
     const name = nickname.trim() || '新用户';
-    const address = normalizeEmail(email);
-    const emailCode = code.replace(/\s/gu, '');
-    if (!address || !password) return alert('请填写邮箱和密码。');
-    if (password !== confirm) return alert('两次输入的密码不一致，请检查。');
-    if (!emailCode) return alert('请填写邮箱验证码。');
+    const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和密码。');
+    if ('alert' in checked) return alert(checked.alert);
+    const { address, code: emailCode } = checked;
     const register = lookupGlobal('MirlAuthCloud')?.register;
     if (typeof register !== 'function') return alert('页面脚本未加载完整，请重开应用。');
     const bind = bindWeChat;

@@ -1,13 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import type { RepeatMode } from '../../reminders/reminder-config';
-import { buttonClass, Card, Modal } from '../../shell/ui/layout';
+import { Bold, buttonClass, Card, Modal } from '../../shell/ui/layout';
 
 // The presentational pieces of the reminder settings screen.
-
-export function Bold({ children }: { children: ComponentChildren }) {
-  return <strong class="font-semibold text-ink">{children}</strong>;
-}
 
 /** A tinted box for the screen's standing notes. */
 export function NoteBox({ tone, children }: { tone: 'info' | 'preview'; children: ComponentChildren }) {
@@ -149,6 +145,28 @@ export function DayCountField({
         />
       )}
     </Field>
+  );
+}
+
+/** A button that asks the cloud service for a test message; disabled until the answer is shown. */
+export function TestButton({
+  label,
+  busy,
+  onSend,
+}: {
+  label: string;
+  busy: boolean;
+  onSend(): Promise<void>;
+}) {
+  return (
+    <button
+      type="button"
+      class={`${buttonClass.secondary} disabled:opacity-60`}
+      disabled={busy}
+      onClick={() => void onSend()}
+    >
+      {label}
+    </button>
   );
 }
 

@@ -12,14 +12,14 @@ import { isAndroidApp, loadConfig } from '../../reminders/reminder-config';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
-import { BackLink, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { BackLink, Bold, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { EmailFields } from './cloud-subscriptions';
 import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from './cloud-subscriptions';
 import type { PushSectionView } from './push-section';
 import { copyableRegId, pushSectionView } from './push-section';
 import {
-  Bold,
   CheckRow,
   DayCountField,
   DeliveryNote,
@@ -27,6 +27,7 @@ import {
   NoteBox,
   RepeatChoices,
   Section,
+  TestButton,
   WEEKDAYS,
 } from './reminder-sections';
 import type { SaveContext } from './reminder-save';
@@ -38,17 +39,6 @@ function readPushSection(): PushSectionView | null {
   if (!isAndroidApp() || !bridgeOffersPushRegId()) return null;
   const status = getPushStatusFromBridge();
   return pushSectionView(status, currentPushVendor(status), getPushRegIdFromBridge());
-}
-
-/** State that host callbacks and timers read: kept in a ref as well, so they never see a stale copy. */
-function useLiveState<T>(initial: () => T): [T, (next: T) => void, { current: T }] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(value);
-  const set = (next: T) => {
-    ref.current = next;
-    setValue(next);
-  };
-  return [value, set, ref];
 }
 
 export function ReminderSettingsScreen() {
@@ -209,14 +199,11 @@ export function ReminderSettingsScreen() {
                   {'后再保存，以便同步云端邮箱订阅。'}
                 </p>
               )}
-              <button
-                type="button"
-                class={`${buttonClass.secondary} disabled:opacity-60`}
-                disabled={testingEmail}
-                onClick={() => void sendTestEmail(emailRef.current, showToast, setTestingEmail)}
-              >
-                发送测试邮件
-              </button>
+              <TestButton
+                label="发送测试邮件"
+                busy={testingEmail}
+                onSend={() => sendTestEmail(emailRef.current, showToast, setTestingEmail)}
+              />
             </div>
           )}
         </div>
@@ -236,14 +223,11 @@ export function ReminderSettingsScreen() {
             <button type="button" class={buttonClass.secondary} onClick={() => void copy()}>
               复制 RegistrationId
             </button>
-            <button
-              type="button"
-              class={`${buttonClass.secondary} disabled:opacity-60`}
-              disabled={testingPush}
-              onClick={() => void sendTestPush(formRef.current, showToast, setTestingPush)}
-            >
-              发送测试推送
-            </button>
+            <TestButton
+              label="发送测试推送"
+              busy={testingPush}
+              onSend={() => sendTestPush(formRef.current, showToast, setTestingPush)}
+            />
           </div>
           <p class="mt-3 text-xs leading-5 text-muted">{push.hint}</p>
         </Section>

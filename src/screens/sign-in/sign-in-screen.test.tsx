@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
 import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
@@ -10,14 +10,11 @@ import {
   publishScriptedDialogs,
   settle,
   typeInto,
-  withdrawScriptedGlobals,
+  withdrawScriptedGlobalsAfterEach,
 } from '../../test/scripted-cloud';
 import { SignInScreen } from './sign-in-screen';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  withdrawScriptedGlobals();
-});
+withdrawScriptedGlobalsAfterEach();
 
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '登录' });
 const statusLine = () => document.getElementById('loginMsg')!.textContent;

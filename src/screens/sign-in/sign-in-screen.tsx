@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { callAction } from '../../cloud/call-action';
 import { persistClientSession } from '../../cloud/client-session';
 import { localPart, normalizeEmail } from '../../cloud/email-rule';
@@ -12,7 +12,8 @@ import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
-import { Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { dialogsPresent } from '../../shell/ui/screen-messages';
 import { useStatusLine } from '../../shell/ui/status-line';
@@ -43,10 +44,8 @@ function finishSignIn(): void {
 export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [emailBusy, setEmailBusy] = useState(false);
+  const [emailBusy, setEmailBusy, emailRunning] = useLiveState(false);
   const [wechatBusy, setWechatBusy] = useState(false);
-  // Set at once, so that a second tap before the next render sends nothing.
-  const emailRunning = useRef(false);
   const { status, setStatus, alert } = useStatusLine();
 
   const signInWithEmail = () => {
@@ -61,7 +60,6 @@ export function SignInScreen() {
       alert('页面脚本未加载完整，请重开应用。');
       return;
     }
-    emailRunning.current = true;
     setEmailBusy(true);
     setStatus('正在登录…');
     callAction(() => login(address, password))
@@ -81,7 +79,6 @@ export function SignInScreen() {
       })
       .catch(() => alert('网络异常，请检查接口地址或 HTTPS。'))
       .finally(() => {
-        emailRunning.current = false;
         setEmailBusy(false);
       });
   };
@@ -193,8 +190,8 @@ export function SignInScreen() {
             onInput={setPassword}
           />
           <p class="rounded-xl bg-ground px-3 py-2.5 text-sm leading-6 text-ink-2">
-            登录提示：请填写<strong class="font-semibold text-ink">注册时使用的邮箱与密码</strong>。若
-            <strong class="font-semibold text-ink">账号或密码错误</strong>
+            登录提示：请填写<Bold>注册时使用的邮箱与密码</Bold>。若
+            <Bold>账号或密码错误</Bold>
             ，请核对大小写与空格后重试；尚未注册请先点击底部「注册账号」。
           </p>
           <SubmitButton id="emailLoginBtn" busy={emailBusy}>

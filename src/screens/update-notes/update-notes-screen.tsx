@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { pageMeta } from '../../shell/app-update-prompt/page-meta';
 import { Icon } from '../../shell/ui/icon';
-import { BackLink } from '../../shell/ui/layout';
+import { BackLink, Bold } from '../../shell/ui/layout';
 import { RELEASE_NOTES, notesWithReleaseDate } from './release-notes';
 
 export function UpdateNotesScreen() {
@@ -45,7 +45,7 @@ export function UpdateNotesScreen() {
                 <ol class="list-decimal space-y-3 pl-5 text-[15px] text-ink-2 marker:text-ink-3">
                   {card.items.map((item) => (
                     <li key={item.title}>
-                      <strong class="font-semibold text-ink">{item.title}</strong>
+                      <Bold>{item.title}</Bold>
                       {item.description && <p class="mt-0.5 leading-6">{item.description}</p>}
                       {item.path && <p class="mt-0.5 text-sm text-muted">路径：{item.path}</p>}
                     </li>

@@ -7,6 +7,11 @@ import { useDialogFocus } from './dialog-focus';
 
 // The building blocks every screen shares, so the screens look like one app.
 
+/** A run of a sentence set in bold ink, as the documented texts mark them. */
+export function Bold({ children }: { children: ComponentChildren }) {
+  return <strong class="font-semibold text-ink">{children}</strong>;
+}
+
 /** A screen's title line and the line under it. */
 export function ScreenHeader({
   title,

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { useLiveState } from './live-state';
 import { showAlertMessage, showToastMessage } from './screen-messages';
 
 /**
@@ -7,15 +8,10 @@ import { showAlertMessage, showToastMessage } from './screen-messages';
  * after its time if the line still shows it, or becomes an alert (`'alert'`).
  */
 export function useStatusLine(toastFallback: 'line' | 'alert' = 'line') {
-  const [status, setStatusText] = useState('');
-  const shown = useRef('');
+  const [status, setStatus, shown] = useLiveState('');
   const timer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(timer.current), []);
 
-  const setStatus = (text: string) => {
-    shown.current = text;
-    setStatusText(text);
-  };
   const alert = (message: string, onClose?: () => void) => {
     setStatus('');
     showAlertMessage(message, onClose);

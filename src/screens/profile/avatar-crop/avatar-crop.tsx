@@ -4,7 +4,7 @@ import { showAlertMessage } from '../../../shell/ui/screen-messages';
 import { useBackdropTap } from '../../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../../shell/ui/fade-presence';
 import { keepTabWithin } from '../../../shell/ui/focus-wrap';
-import { buttonClass } from '../../../shell/ui/layout';
+import { Bold, buttonClass } from '../../../shell/ui/layout';
 import type { CropState } from './crop-geometry';
 import {
   DEFAULT_VIEW_SIDE,
@@ -183,8 +183,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
           裁剪头像
         </h2>
         <p class="mt-1 text-sm leading-6 text-muted">
-          按 <strong class="font-semibold text-ink">1:1 正方形</strong>{' '}
-          选取区域（与头像显示一致）。拖动画面调整位置，滑块缩放。
+          按 <Bold>1:1 正方形</Bold> 选取区域（与头像显示一致）。拖动画面调整位置，滑块缩放。
         </p>
         <div
           ref={square}
