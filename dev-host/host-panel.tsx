@@ -120,6 +120,10 @@ function PromptDialog({ prompt }: { prompt: Prompt }) {
             maxLength={64}
             value={identity}
             onInput={(e) => setIdentity(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.isComposing && trimmed !== '') authorise();
+              else if (e.key === 'Escape') prompt.answer('cancel');
+            }}
           />
         </label>
         <div class="buttons">

@@ -86,14 +86,24 @@ test.describe('the development host', () => {
     await cancelWeChat(page);
     await host(page, 'login');
     await failWeChat(page);
+    // From the keyboard: Enter authorises as the identity typed, Escape cancels.
+    const identity = devHostPrompt(page, '微信授权').getByRole('textbox', { name: '微信身份' });
+    await host(page, 'login');
+    await expect(identity).toBeFocused();
+    await page.keyboard.press('Enter');
+    await host(page, 'login');
+    await expect(identity).toBeFocused();
+    await page.keyboard.press('Escape');
     await expect
       .poll(() => seen(page))
       .toEqual([
         { ok: true, code: 'code-1' },
         { ok: false, error: 'cancel' },
         { ok: false, error: 'err_-1' },
+        { ok: true, code: 'code-2' },
+        { ok: false, error: 'cancel' },
       ]);
-    expect(identities).toEqual([{ identity: '小明' }]);
+    expect(identities).toEqual([{ identity: '小明' }, { identity: '小明' }]);
   });
 
   test('reports a failure when the development WeChat gives no code', async ({ page }) => {

@@ -32,6 +32,8 @@ export function createApp(
   app.use('/mirl/app/*', cors({ origin: '*', allowMethods: ['GET', 'POST'], maxAge: 86400 }));
   app.get('/', (c) => c.redirect(FIRST_SCREEN));
   app.get('/health', (c) => c.text('ok'));
+  // The pages carry no icon; an empty answer keeps browsers from logging a missing file on every page.
+  app.get('/favicon.ico', (c) => c.body(null, 204));
   app.post(API_PATH, apiRoute(config, cloud));
   app.all(API_PATH, () => {
     const response = jsonAnswer(405, { ok: false, error: 'method_not_allowed' });

@@ -193,7 +193,10 @@ export function ReminderSettingsScreen() {
               {!signedIn && (
                 <p class="text-sm leading-6 text-muted">
                   {'请先'}
-                  <a href={screenAddress('sign-in')} class="font-semibold text-water-text underline">
+                  <a
+                    href={screenAddress('sign-in')}
+                    class="-mx-1 -my-2.5 inline-block px-1 py-2.5 font-semibold text-water-text underline"
+                  >
                     登录
                   </a>
                   {'后再保存，以便同步云端邮箱订阅。'}
@@ -212,7 +215,7 @@ export function ReminderSettingsScreen() {
       {push && (
         <Section title={push.title} line="用于开放平台测试推送；每台手机不同，保存提醒设置后会自动上报云端。">
           <div class="flex items-start gap-3">
-            <p class="figure min-h-11 flex-1 rounded-xl bg-ground px-3 py-2.5 font-mono text-sm break-all text-ink">
+            <p class="figure min-h-11 flex-1 rounded-xl bg-ground px-3 py-2.5 font-mono text-sm wrap-anywhere text-ink">
               {push.value}
             </p>
             <button type="button" class={buttonClass.secondary} onClick={refresh}>
