@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { afterTwoFrames } from '../../shell/platform/after-paint';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
@@ -7,10 +8,6 @@ import { Icon } from '../../shell/ui/icon';
 import { BackLink, Card, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { COPY_FAILED, contactRows } from './contact-rows';
-
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
-}
 
 const ROW = 'flex min-h-12 items-center justify-between gap-3 border-t border-ground py-1 first:border-t-0';
 
@@ -34,7 +31,7 @@ export function AboutScreen() {
       },
     });
   };
-  useEffect(() => afterPaint(() => check(true)), []);
+  useEffect(() => afterTwoFrames(() => check(true)), []);
 
   const copy = async (text: string, confirmation: string) => {
     showToast((await writeClipboardText(text)) ? confirmation : COPY_FAILED);

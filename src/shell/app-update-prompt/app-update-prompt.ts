@@ -1,4 +1,5 @@
 import { bridgeOperation } from '../platform/bridge';
+import { afterTwoFrames } from '../platform/after-paint';
 import { clock } from '../platform/clock';
 import type { UpdateCheckElements, UpdateCheckResult } from '../platform/shared-globals';
 import { persistentStore, readText } from '../platform/store';
@@ -157,22 +158,18 @@ export async function refreshHomeUpdateBanner(): Promise<UpdateCheckResult | und
   return { cur, latest, hasNewer: true, bannerShown: true };
 }
 
-function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
-}
-
 /** The home screen's check, once the host has had a moment to report its version. */
 export function scheduleAutoCheckOnHome(): void {
   const deadline = clock().now() + 3000;
   const test = () => {
     const hasVersionCall = bridgeOperation('getAppVersionName') !== undefined;
     if (!hasVersionCall || getBridgeVersionOnly() !== '' || clock().now() >= deadline) {
-      afterPaint(() => void refreshHomeUpdateBanner());
+      afterTwoFrames(() => void refreshHomeUpdateBanner());
     } else {
       setTimeout(test, 80);
     }
   };
-  afterPaint(test);
+  afterTwoFrames(test);
 }
 
 export async function runCheck(

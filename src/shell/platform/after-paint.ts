@@ -30,3 +30,8 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(go, 0));
   });
 }
+
+/** Runs `then` once the page is drawn: after two display frames and then a zero-delay timer. */
+export function afterTwoFrames(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+}
