@@ -1,5 +1,13 @@
 import { keepTabWithin } from '../ui/focus-wrap';
-import { BACKDROP_CLASS } from '../ui/mirl-ui/message-dialogs';
+import {
+  BACKDROP_CLASS,
+  BODY_CLASS,
+  BUTTON_ROW_CLASS,
+  CARD_CLASS,
+  PRIMARY_BUTTON,
+  SECONDARY_BUTTON,
+  TITLE_CLASS,
+} from '../ui/mirl-ui/message-dialogs';
 import { formatVersionLabel } from './version';
 
 export const MODAL_ID = 'mirlAppUpdateModal';
@@ -23,9 +31,7 @@ function button(label: string, primary: boolean): HTMLButtonElement {
   const el = document.createElement('button');
   el.type = 'button';
   el.textContent = label;
-  el.className = primary
-    ? 'min-h-11 min-w-20 rounded-xl bg-accent px-4 text-[15px] font-semibold text-white shadow-sm active:opacity-90'
-    : 'min-h-11 min-w-20 rounded-xl bg-ground px-4 text-[15px] font-medium text-ink-2 active:bg-ink-4/40';
+  el.className = primary ? PRIMARY_BUTTON : SECONDARY_BUTTON;
   return el;
 }
 
@@ -38,16 +44,15 @@ function build(actions: UpdateModalActions): ModalParts {
   card.setAttribute('role', 'dialog');
   card.setAttribute('aria-modal', 'true');
   card.setAttribute('aria-labelledby', `${MODAL_ID}Title`);
-  card.className =
-    'w-full max-w-[340px] rounded-2xl bg-white px-5 pt-5 pb-4 text-left shadow-2xl ring-1 ring-ink-4/30';
+  card.className = CARD_CLASS;
   const title = document.createElement('h2');
   title.id = `${MODAL_ID}Title`;
-  title.className = 'text-[17px] font-semibold leading-6 text-ink';
+  title.className = TITLE_CLASS;
   title.textContent = '发现新版本';
   const text = document.createElement('p');
-  text.className = 'mt-2 break-words text-[15px] leading-6 text-ink-2';
+  text.className = BODY_CLASS;
   const row = document.createElement('div');
-  row.className = 'mt-5 flex justify-end gap-2';
+  row.className = BUTTON_ROW_CLASS;
   const later = button('稍后', false);
   const download = button('前往下载', true);
   row.append(later, download);

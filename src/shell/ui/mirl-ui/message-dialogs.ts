@@ -9,14 +9,15 @@ export const TOAST_CONTAINER_ID = 'mirl-toast-container';
 export const BACKDROP_CLASS =
   'fixed inset-0 z-[1000] flex items-center justify-center bg-ink/45 p-5 backdrop-blur-[1px]';
 
-const CARD_CLASS =
+// The card's look, shared with the update prompt's own modal.
+export const CARD_CLASS =
   'w-full max-w-[340px] rounded-2xl bg-white px-5 pt-5 pb-4 text-left shadow-2xl ring-1 ring-ink-4/30';
-const TITLE_CLASS = 'min-h-6 text-[17px] font-semibold leading-6 text-ink';
-const BODY_CLASS = 'mt-2 whitespace-pre-wrap break-words text-[15px] leading-6 text-ink-2';
-const BUTTON_ROW_CLASS = 'mt-5 flex justify-end gap-2';
+export const TITLE_CLASS = 'min-h-6 text-[17px] font-semibold leading-6 text-ink';
+export const BODY_CLASS = 'mt-2 whitespace-pre-wrap break-words text-[15px] leading-6 text-ink-2';
+export const BUTTON_ROW_CLASS = 'mt-5 flex justify-end gap-2';
 const BUTTON_BASE = 'min-h-11 min-w-20 rounded-xl px-4 text-[15px]';
-const PRIMARY_BUTTON = `${BUTTON_BASE} bg-accent font-semibold text-white shadow-sm active:opacity-90`;
-const SECONDARY_BUTTON = `${BUTTON_BASE} bg-ground font-medium text-ink-2 active:bg-ink-4/40`;
+export const PRIMARY_BUTTON = `${BUTTON_BASE} bg-accent font-semibold text-white shadow-sm active:opacity-90`;
+export const SECONDARY_BUTTON = `${BUTTON_BASE} bg-ground font-medium text-ink-2 active:bg-ink-4/40`;
 
 const TOAST_CONTAINER_STYLE = [
   'position:fixed',
