@@ -27,3 +27,9 @@ export function storedNumberOr0(value: unknown): number {
   const n = storedNumber(value);
   return Number.isNaN(n) ? 0 : n;
 }
+
+/** The value as text, or null when that text is empty. */
+export function nonEmptyStoredText(value: unknown): string | null {
+  const text = storedText(value);
+  return text === '' ? null : text;
+}

@@ -8,9 +8,10 @@ import {
 import type { AuthSession } from '../../cloud/auth-session';
 import { mergeLocalProfile, readLocalProfile, shownAvatarUrl } from '../../cloud/local-profile';
 import { WECHAT_BOUND_EMAIL_KEY } from '../../cloud/auth-session';
+import { callAction } from '../../cloud/call-action';
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
-import { storedText } from '../../records/stored-values';
+import { nonEmptyStoredText, storedText } from '../../records/stored-values';
 import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
@@ -33,11 +34,6 @@ function toast(message: string): void {
   if (!showToastMessage(message, TOAST_MS)) platformAlert(message);
 }
 
-function nonEmpty(value: unknown): string | null {
-  const text = storedText(value);
-  return text === '' ? null : text;
-}
-
 /** The client when it offers the operation, with the session's credentials; else null. */
 function signedInCloud(): { cloud: AuthCloudGlobal; email: string; apiToken: string } | null {
   const cloud = lookupGlobal('MirlAuthCloud');
@@ -45,13 +41,9 @@ function signedInCloud(): { cloud: AuthCloudGlobal; email: string; apiToken: str
   return cloud && credentials ? { cloud, ...credentials } : null;
 }
 
+/** One action of the client; an operation the client lacks fails like a call that got no answer. */
 function call(run: () => Promise<ApiResult> | undefined): Promise<ApiResult> {
-  try {
-    const pending = run();
-    return pending ? Promise.resolve(pending) : Promise.reject(new Error('missing operation'));
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  return callAction(() => run() ?? Promise.reject(new Error('missing operation')));
 }
 
 function writeSessionWithout(field: string): void {
@@ -92,7 +84,7 @@ export function ProfileScreen() {
 
   const refreshBinding = async () => {
     const session = readAuthSession();
-    const token = nonEmpty(session?.apiToken);
+    const token = nonEmptyStoredText(session?.apiToken);
     const accountInfo = lookupGlobal('MirlAuthCloud')?.accountInfo;
     if (!token || typeof accountInfo !== 'function') {
       setBind((b) => ({ ...b, hint: undefined }));
@@ -230,7 +222,7 @@ export function ProfileScreen() {
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.updateProfile !== 'function') {
       mergeLocalProfile({ nickname });
-      if (nonEmpty(readAuthSession()?.email)) setSessionNickname(nickname);
+      if (nonEmptyStoredText(readAuthSession()?.email)) setSessionNickname(nickname);
       render();
       setNickOpen(false);
       return;
@@ -245,11 +237,12 @@ export function ProfileScreen() {
         signed.cloud.updateProfile?.({ email: signed.email, apiToken: signed.apiToken, nickname }),
       );
       if (answer?.ok === true) {
-        const saved = nonEmpty(answer.nickname) ?? nickname;
+        const saved = nonEmptyStoredText(answer.nickname) ?? nickname;
         setSessionNickname(saved);
         mergeLocalProfile({
           nickname: saved,
-          avatarDataUrl: nonEmpty(answer.avatarDataUrl) ?? storedText(readLocalProfile().avatarDataUrl),
+          avatarDataUrl:
+            nonEmptyStoredText(answer.avatarDataUrl) ?? storedText(readLocalProfile().avatarDataUrl),
         });
         showAlertMessage('昵称已同步');
       } else {
@@ -309,11 +302,11 @@ export function ProfileScreen() {
       );
       if (answer?.ok === true) {
         const session = readAuthSession();
-        const answerName = nonEmpty(answer.nickname);
+        const answerName = nonEmptyStoredText(answer.nickname);
         setSessionNickname(answerName ?? session?.nickname);
         mergeLocalProfile({
-          nickname: answerName ?? nonEmpty(readLocalProfile().nickname) ?? session?.nickname,
-          avatarDataUrl: nonEmpty(answer.avatarDataUrl) ?? compressed,
+          nickname: answerName ?? nonEmptyStoredText(readLocalProfile().nickname) ?? session?.nickname,
+          avatarDataUrl: nonEmptyStoredText(answer.avatarDataUrl) ?? compressed,
         });
         showAlertMessage('头像已同步');
       } else {

@@ -2,12 +2,7 @@ import { readAuthSession, sessionCredentials, writeAuthSession } from '../../clo
 import { mergeLocalProfile, readLocalProfile } from '../../cloud/local-profile';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { lookupGlobal } from '../../shell/platform/registry';
-import { storedText } from '../../records/stored-values';
-
-function nonEmpty(value: unknown): string | null {
-  const text = storedText(value);
-  return text === '' ? null : text;
-}
+import { nonEmptyStoredText } from '../../records/stored-values';
 
 /**
  * Applies a picked image (an uncompressed data URL) as the avatar: on the device only without a
@@ -48,11 +43,14 @@ export async function changeAvatar(picked: string): Promise<string | null> {
   try {
     // Read again: another change may have rewritten the documents while this one was away.
     const current = readAuthSession() ?? session;
-    const nickname = nonEmpty(answer.nickname) ?? current.nickname;
+    const nickname = nonEmptyStoredText(answer.nickname) ?? current.nickname;
     writeAuthSession({ ...current, nickname });
     mergeLocalProfile({
-      nickname: nonEmpty(answer.nickname) ?? nonEmpty(readLocalProfile().nickname) ?? current.nickname,
-      avatarDataUrl: nonEmpty(answer.avatarDataUrl) ?? compressed,
+      nickname:
+        nonEmptyStoredText(answer.nickname) ??
+        nonEmptyStoredText(readLocalProfile().nickname) ??
+        current.nickname,
+      avatarDataUrl: nonEmptyStoredText(answer.avatarDataUrl) ?? compressed,
     });
   } catch {
     return null;
