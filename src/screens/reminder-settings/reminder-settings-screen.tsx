@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ReminderForm } from '../../reminders/config-form';
+import type { FormRefusals, ReminderForm } from '../../reminders/config-form';
 import { formFromConfig } from '../../reminders/config-form';
 import {
   bridgeOffersPushRegId,
@@ -49,6 +49,9 @@ export function ReminderSettingsScreen() {
   const [testingEmail, setTestingEmail] = useState(false);
   const [testingPush, setTestingPush] = useState(false);
   const pending = useRef({ notify: false, exactAlarm: false });
+  const [refusals, setRefusals] = useState<FormRefusals>({});
+  const mainRef = useRef<HTMLElement>(null);
+  const focusRefused = useRef(false);
   const { toast, showToast } = useScreenToast(1600, 200, true);
   const [webPreview] = useState(() => !isAndroidApp());
 
@@ -60,6 +63,10 @@ export function ReminderSettingsScreen() {
     toast: showToast,
     startPoll,
     pending: pending.current,
+    refuse: (found) => {
+      focusRefused.current = true;
+      setRefusals(found);
+    },
   };
   // Host callbacks and the visibility listener are set once; they reach the latest closures here.
   const latest = useRef(context);
@@ -98,7 +105,21 @@ export function ReminderSettingsScreen() {
     };
   }, [noteOpen]);
 
-  const patch = (fields: Partial<ReminderForm>) => setForm({ ...formRef.current, ...fields });
+  useEffect(() => {
+    if (!focusRefused.current) return;
+    focusRefused.current = false;
+    mainRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [refusals]);
+
+  const patch = (fields: Partial<ReminderForm>) => {
+    setForm({ ...formRef.current, ...fields });
+    // A field's message goes once it is typed in again.
+    if ('time' in fields || 'dayOfMonth' in fields)
+      setRefusals((r) => ({
+        time: 'time' in fields ? undefined : r.time,
+        dayOfMonth: 'dayOfMonth' in fields ? undefined : r.dayOfMonth,
+      }));
+  };
   const signedIn = isSignedIn();
 
   const refresh = () => {
@@ -116,7 +137,7 @@ export function ReminderSettingsScreen() {
   };
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
+    <main ref={mainRef} class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
       <BackLink to="settings" label="返回我的" />
       <ScreenHeader title="消息提醒" subtitle="手机通知与邮箱提醒，提醒您记录水电表" />
       <NoteBox tone="info">
@@ -241,8 +262,8 @@ export function ReminderSettingsScreen() {
       </Section>
 
       <Section title="提醒时间" line="到点后触发已开启的提醒方式（手机 / 邮箱），请选择时与分。">
-        <Field label="当天时刻">
-          {(id) => (
+        <Field label="当天时刻" error={refusals.time}>
+          {(id, invalid) => (
             <input
               id={id}
               type="time"
@@ -250,6 +271,7 @@ export function ReminderSettingsScreen() {
               class={`figure ${buttonClass.field}`}
               value={form.time}
               onInput={(e) => patch({ time: e.currentTarget.value })}
+              {...invalid}
             />
           )}
         </Field>
@@ -281,6 +303,7 @@ export function ReminderSettingsScreen() {
             label="日期（1–31）"
             max={31}
             value={form.dayOfMonth}
+            error={refusals.dayOfMonth}
             onInput={(dayOfMonth) => patch({ dayOfMonth })}
           />
         </Section>
