@@ -12,7 +12,8 @@ import { isAndroidApp, loadConfig } from '../../reminders/reminder-config';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
-import { BackLink, Bold, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { Bold, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { EmailFields } from './cloud-subscriptions';
@@ -50,7 +51,6 @@ export function ReminderSettingsScreen() {
   const [testingPush, setTestingPush] = useState(false);
   const pending = useRef({ notify: false, exactAlarm: false });
   const [refusals, setRefusals] = useState<FormRefusals>({});
-  const mainRef = useRef<HTMLElement>(null);
   const focusRefused = useRef(false);
   const { toast, showToast } = useScreenToast(1600, 200, true);
   const [webPreview] = useState(() => !isAndroidApp());
@@ -108,7 +108,7 @@ export function ReminderSettingsScreen() {
   useEffect(() => {
     if (!focusRefused.current) return;
     focusRefused.current = false;
-    mainRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    document.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
   }, [refusals]);
 
   const patch = (fields: Partial<ReminderForm>) => {
@@ -137,9 +137,11 @@ export function ReminderSettingsScreen() {
   };
 
   return (
-    <main ref={mainRef} class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="消息提醒" subtitle="手机通知与邮箱提醒，提醒您记录水电表" />
+    <SubScreen
+      back={{ to: 'settings', label: '返回我的' }}
+      title="消息提醒"
+      subtitle="手机通知与邮箱提醒，提醒您记录水电表"
+    >
       <NoteBox tone="info">
         {'当前需将下方的'}
         <Bold>RegId</Bold>
@@ -324,6 +326,6 @@ export function ReminderSettingsScreen() {
       </button>
       {noteOpen && <DeliveryNote onClose={() => setNoteOpen(false)} />}
       {toast}
-    </main>
+    </SubScreen>
   );
 }
