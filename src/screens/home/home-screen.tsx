@@ -12,7 +12,7 @@ import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { MeterCardView, OverviewMode } from './overview';
 import { RECENT_COUNT, overviewView, recentRows } from './overview';
 import { RecentList } from './recent-list';
@@ -49,7 +49,7 @@ export function HomeScreen() {
   const [generation, setGeneration] = useState(0);
   const renderAgain = () => setGeneration((n) => n + 1);
   const setOpenRow = useCallback((index: number | null) => setOpenRowState(index), []);
-  const { toast, showToast } = useScreenToast(1400, 200);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
 
   useEffect(startAutoUpdateCheck, []);
 
@@ -113,7 +113,7 @@ export function HomeScreen() {
             setOpenRow={setOpenRow}
             onView={(index) => openScreen('record-detail', { index })}
             onDelete={(index) => {
-              if (!deleteRecordAt(index)) return showToast('存储空间不足，记录未删除');
+              if (!deleteRecordAt(index)) return feedback.toast('存储空间不足，记录未删除');
               setOpenRow(null);
               renderAgain();
             }}
@@ -129,7 +129,7 @@ export function HomeScreen() {
           )}
         </Card>
       </div>
-      {toast ?? <></>}
+      {feedback.view}
     </DockScreenFrame>
   );
 }
