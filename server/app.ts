@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { announcementRoute } from './announcement-file';
 import { API_PATH, apiRoute, jsonAnswer } from './cloud/api-route';
 import type { CloudService } from './cloud/cloud-service';
+import { devAccess } from './cloud/dev-access';
 import { outboxRoute } from './cloud/dev-outbox';
 import { devWechatAccessTokenRoute, devWechatAuthorizeRoute, testClockRoute } from './cloud/dev-routes';
 import type { ServerConfig } from './config';
@@ -41,12 +42,13 @@ export function createApp(
     return response;
   });
   app.get('/mirl/app/docs.txt', announcementRoute(config.docsFile));
+  app.use('/dev/*', devAccess(config.devKey));
   app.get('/dev/outbox', outboxRoute(cloud, 'html'));
   app.get('/dev/outbox.json', outboxRoute(cloud, 'json'));
   app.post('/dev/wechat/authorize', devWechatAuthorizeRoute(cloud));
   app.get('/dev/wechat/sns/oauth2/access_token', devWechatAccessTokenRoute(cloud));
   app.on(['GET', 'POST'], '/dev/clock', testClockRoute(cloud));
-  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir));
+  if (config.devHost) app.route('/', devHostRoutes(config.pagesDir, config.devKey));
   app.use('/*', staticPages(config.pagesDir));
   return app;
 }

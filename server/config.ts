@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isValidTimeZone } from '../src/reminders/reminder-schedule';
+import { newDevKey } from './cloud/dev-access';
 import type { OppoPushConfig } from './cloud/push/oppo-sender';
 import type { VivoPushConfig } from './cloud/push/vivo-sender';
 import type { WechatOauthConfig } from './cloud/wechat/wechat-oauth';
@@ -47,6 +48,8 @@ export interface ServerConfig extends ReminderServiceConfig {
   throttle: ThrottleConfig;
   /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
   devHost: boolean;
+  /** Opens the development routes; ZENTUVO_DEV_KEY, else a new one at each start. */
+  devKey: string;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -167,5 +170,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       codeSendWindowMs: 60 * 60 * 1000,
     },
     devHost: env.ZENTUVO_DEV_HOST === '1',
+    devKey: env.ZENTUVO_DEV_KEY?.trim() || newDevKey(),
   };
 }
