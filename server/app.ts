@@ -9,6 +9,7 @@ import { devWechatAccessTokenRoute, devWechatAuthorizeRoute, testClockRoute } fr
 import type { ServerConfig } from './config';
 import { devHostRoutes } from './dev-host';
 import { requestLog } from './request-log';
+import { securityHeaders } from './security-headers';
 import { staticPages } from './static-pages';
 
 /** The first screen a person sees. */
@@ -28,6 +29,7 @@ export function createApp(
   const cloud = services.cloud ?? null;
   const app = new Hono();
   app.use('*', requestLog(log));
+  app.use('*', securityHeaders());
   // Pages inside the host app come from another origin; the actions carry their token in the body,
   // never in a cookie, so any origin may call them.
   app.use('/mirl/app/*', cors({ origin: '*', allowMethods: ['GET', 'POST'], maxAge: 86400 }));
