@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { announcementRoute } from './announcement-file';
 import { API_PATH, apiRoute, jsonAnswer } from './cloud/api-route';
+import { clientAddressRule, trustedProxiesOf } from './cloud/client-address';
 import type { CloudService } from './cloud/cloud-service';
 import { devAccess } from './cloud/dev-access';
 import { outboxRoute } from './cloud/dev-outbox';
@@ -37,7 +38,8 @@ export function createApp(
   app.get('/health', (c) => c.text('ok'));
   // The pages carry no icon; an empty answer keeps browsers from logging a missing file on every page.
   app.get('/favicon.ico', (c) => c.body(null, 204));
-  app.post(API_PATH, apiRoute(config, cloud));
+  const clients = clientAddressRule(trustedProxiesOf(config), log ?? ((line) => console.warn(line)));
+  app.post(API_PATH, apiRoute(config, cloud, clients));
   app.all(API_PATH, () => {
     const response = jsonAnswer(405, { ok: false, error: 'method_not_allowed' });
     response.headers.set('allow', 'POST');

@@ -43,8 +43,10 @@ export interface ServerConfig extends ReminderServiceConfig {
   smtp: SmtpConfig | null;
   /** The announcement file served at /mirl/app/docs.txt. */
   docsFile: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  /** Trust a proxy on this machine (when `trustedProxies` is empty). */
   trustProxy: boolean;
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For entries are believed. */
+  trustedProxies: readonly string[];
   throttle: ThrottleConfig;
   /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
   devHost: boolean;
@@ -162,6 +164,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtp: readSmtp(env),
     docsFile: resolve(env.ZENTUVO_DOCS_FILE || resolve(root, 'server', 'docs.txt')),
     trustProxy: flag(env.ZENTUVO_TRUST_PROXY),
+    trustedProxies: (env.ZENTUVO_TRUSTED_PROXIES ?? '').split(/[\s,]+/u).filter(Boolean),
     throttle: {
       loginFailuresPerAccount: integer(env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT, 10, 1),
       loginFailuresPerClient: integer(env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT, 50, 1),

@@ -1,4 +1,3 @@
-import './thread-pool';
 import { serve } from '@hono/node-server';
 import { existsSync, readdirSync } from 'node:fs';
 import { createApp, FIRST_SCREEN } from './app';
