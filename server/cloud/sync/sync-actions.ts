@@ -1,7 +1,6 @@
-import { z } from 'zod';
 import { recordFingerprint } from '../../../src/cloud/record-fingerprint';
-import { defineAction, ok, type ActionGroup } from '../action';
-import { requireAccount, sessionFields } from '../accounts/credentials';
+import { contractAction, ok, type ActionGroup } from '../action';
+import { requireAccount } from '../accounts/credentials';
 import type { SyncRecordRow } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
 import type { SyncRemovalRow } from './sync-removals';
@@ -9,12 +8,6 @@ import type { SyncRemovalRow } from './sync-removals';
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-// z.custom keeps the very object that JSON.parse made: copying would drop or rewrite keys such as
-// "__proto__", and records are kept exactly as pushed.
-const jsonObject = z.custom<Record<string, unknown>>(isPlainObject);
-
-const time = z.number().finite().nonnegative();
 
 /** The records to store: one per fingerprint, first occurrence first; entries that are no object are no records. */
 export function syncRows(records: readonly unknown[]): SyncRecordRow[] {
@@ -40,66 +33,49 @@ export function removalRows(fingerprints: readonly string[]): SyncRemovalRow[] {
   return [...rows.values()];
 }
 
-const dataSyncPush = defineAction(
-  'data_sync_push',
-  z.object({
-    ...sessionFields,
-    records: z.array(z.unknown()),
-    settings: jsonObject,
-    clientUpdatedAt: z.number().finite().optional(),
-    // Optional, for devices that carry edits and deletions; without them a push removes nothing.
-    removed: z.array(z.string()).optional(),
-    removalsSeen: time.optional(),
-    settingsUpdatedAt: time.optional(),
-  }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    const now = ctx.clock();
-    const outcome = await ctx.repo.pushSyncEdits(account.id, {
-      records: syncRows(body.records),
-      // Empty settings are no settings: taking them would wipe another device's prices.
-      settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,
-      settingsUpdatedAt: body.settingsUpdatedAt,
-      clientUpdatedAt: body.clientUpdatedAt ?? now,
-      now,
-      removals: removalRows(body.removed ?? []),
-      removalsSeen: body.removalsSeen,
-    });
-    const answer = { added: outcome.added, serverUpdatedAt: now };
-    if (body.removalsSeen === undefined) return ok(answer);
-    return ok({
-      ...answer,
-      removed: outcome.removedSince,
-      removalsSeen: outcome.lastRemoval,
-      settingsUpdatedAt: outcome.settingsUpdatedAt,
-    });
-  },
-);
+const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  const now = ctx.clock();
+  const outcome = await ctx.repo.pushSyncEdits(account.id, {
+    records: syncRows(body.records),
+    // Empty settings are no settings: taking them would wipe another device's prices.
+    settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,
+    settingsUpdatedAt: body.settingsUpdatedAt,
+    clientUpdatedAt: body.clientUpdatedAt ?? now,
+    now,
+    removals: removalRows(body.removed ?? []),
+    removalsSeen: body.removalsSeen,
+  });
+  const answer = { added: outcome.added, serverUpdatedAt: now };
+  if (body.removalsSeen === undefined) return ok(answer);
+  return ok({
+    ...answer,
+    removed: outcome.removedSince,
+    removalsSeen: outcome.lastRemoval,
+    settingsUpdatedAt: outcome.settingsUpdatedAt,
+  });
+});
 
-const dataSyncPull = defineAction(
-  'data_sync_pull',
-  z.object({ ...sessionFields, removalsSeen: time.optional() }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    const snapshot = await ctx.repo.pullSync(account.id);
-    const settings: unknown = snapshot.settings === null ? {} : JSON.parse(snapshot.settings);
-    const answer = {
-      records: snapshot.bodies.map((text) => JSON.parse(text) as unknown),
-      settings,
-      // An empty object holds no meter settings; taking it would wipe another device's settings.
-      serverHasMeterSettings: isPlainObject(settings) && Object.keys(settings).length > 0,
-      serverUpdatedAt: snapshot.serverUpdatedAt,
-    };
-    if (body.removalsSeen === undefined) return ok(answer);
-    // Read after the records: a removal made in between is then named, never missed.
-    const removals = await ctx.repo.pullSyncRemovals(account.id, body.removalsSeen);
-    return ok({
-      ...answer,
-      removed: removals.removed,
-      removalsSeen: removals.lastRemoval,
-      settingsUpdatedAt: removals.settingsUpdatedAt,
-    });
-  },
-);
+const dataSyncPull = contractAction('data_sync_pull', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  const snapshot = await ctx.repo.pullSync(account.id);
+  const settings: unknown = snapshot.settings === null ? {} : JSON.parse(snapshot.settings);
+  const answer = {
+    records: snapshot.bodies.map((text) => JSON.parse(text) as unknown),
+    settings,
+    // An empty object holds no meter settings; taking it would wipe another device's settings.
+    serverHasMeterSettings: isPlainObject(settings) && Object.keys(settings).length > 0,
+    serverUpdatedAt: snapshot.serverUpdatedAt,
+  };
+  if (body.removalsSeen === undefined) return ok(answer);
+  // Read after the records: a removal made in between is then named, never missed.
+  const removals = await ctx.repo.pullSyncRemovals(account.id, body.removalsSeen);
+  return ok({
+    ...answer,
+    removed: removals.removed,
+    removalsSeen: removals.lastRemoval,
+    settingsUpdatedAt: removals.settingsUpdatedAt,
+  });
+});
 
 export const syncActions: ActionGroup = [dataSyncPush, dataSyncPull];
