@@ -86,3 +86,40 @@ export function removeMeterReplacement(type: MeterType, date: string): void {
   const list = replacementsOf(settings)[type].filter((r) => r.date !== date);
   setStoredSettings(withReplacements(settings, type, list));
 }
+
+/**
+ * The positions of the first reading after each replacement (the earliest date after it, the
+ * smallest reading of that date): the rows that carry the "换表" badge.
+ */
+export function firstReadingsAfterReplacements(
+  records: readonly { date?: unknown; type?: unknown; reading?: unknown }[],
+  replacements: ReplacementsByType,
+): Set<number> {
+  const rows = new Set<number>();
+  for (const type of ['water', 'electric'] as const) {
+    const list = replacements[type];
+    if (list.length === 0) continue;
+    const best: { index: number; date: string; reading: number }[] = list.map(() => ({
+      index: -1,
+      date: '',
+      reading: 0,
+    }));
+    for (let i = 0; i < records.length; i += 1) {
+      const r = records[i];
+      if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
+      const reading = storedNumber(r.reading);
+      if (!(reading > 0)) continue;
+      const { from } = meterStretch(list, r.date);
+      if (!from) continue;
+      const slot = best[list.indexOf(from)];
+      if (!slot) continue;
+      if (slot.index < 0 || r.date < slot.date || (r.date === slot.date && reading < slot.reading)) {
+        slot.index = i;
+        slot.date = r.date;
+        slot.reading = reading;
+      }
+    }
+    for (const slot of best) if (slot.index >= 0) rows.add(slot.index);
+  }
+  return rows;
+}

@@ -1,7 +1,7 @@
 import { persistentStore, readText } from '../shell/platform/store';
 import { SETTINGS_KEY } from './meter-record';
 import type { MeterRecord } from './meter-record';
-import { getMeterReplacements } from './meter-replacements';
+import { firstReadingsAfterReplacements, getMeterReplacements } from './meter-replacements';
 import { getUserBaseReading, getUserPrices } from './meter-settings';
 import { readRecordsSnapshot } from './record-snapshot';
 import type { UsageMismatch } from './usage-check';
@@ -21,4 +21,17 @@ export function checkStoredUsage(): readonly UsageMismatch[] {
   const result = findUsageMismatches(list, getUserBaseReading(), getMeterReplacements(), getUserPrices());
   last = { list, settings, result };
   return result;
+}
+
+let lastBadges: { list: readonly MeterRecord[]; settings: string | null; rows: ReadonlySet<number> } | null =
+  null;
+
+/** The stored positions that carry the "换表" badge, kept like the check's answer. */
+export function storedReplacementRows(): ReadonlySet<number> {
+  const list = readRecordsSnapshot();
+  const settings = readText(persistentStore(), SETTINGS_KEY);
+  if (lastBadges && lastBadges.list === list && lastBadges.settings === settings) return lastBadges.rows;
+  const rows = firstReadingsAfterReplacements(list, getMeterReplacements());
+  lastBadges = { list, settings, rows };
+  return rows;
 }

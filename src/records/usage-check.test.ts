@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rec } from '../test/platform';
 import type { MeterRecord } from './meter-record';
 import type { ReplacementsByType } from './meter-replacements';
-import { replacementsOf } from './meter-replacements';
+import { firstReadingsAfterReplacements, replacementsOf } from './meter-replacements';
 import { findUsageMismatches, withCheckedUsage } from './usage-check';
 
 const PRICES = { water: 3, electric: 0.5 };
@@ -164,5 +164,27 @@ describe('meter replacements in the settings', () => {
     });
     expect(replacementsOf(null)).toEqual(NONE);
     expect(replacementsOf({ meterReplacements: [] })).toEqual(NONE);
+  });
+});
+
+describe('the "换表" badge rows', () => {
+  it('marks the first reading after each replacement of its own meter only', () => {
+    const records = [
+      rec('2026-05-02', 'water', 9),
+      rec('2026-04-02', 'water', 4),
+      rec('2026-04-02', 'water', 3),
+      rec('2026-04-02', 'electric', 3),
+      rec('2026-04-01', 'water', 1500),
+    ];
+    const replacements = replacementsOf({
+      meterReplacements: {
+        water: [
+          { date: '2026-04-01', startReading: 0 },
+          { date: '2026-05-01', startReading: 0 },
+          { date: '2026-06-01', startReading: 0 },
+        ],
+      },
+    });
+    expect([...firstReadingsAfterReplacements(records, replacements)].sort()).toEqual([0, 2]);
   });
 });

@@ -1,6 +1,15 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
+import {
+  addedSettingsFields,
+  finishFirstRun,
+  getStoredSettings,
+  getTodayText,
+  requestCloudPush,
+  setStoredSettings,
+} from '../../records';
+import { UsageNotice } from '../usage-check/ledger-notices';
+import { ReplacementsSection } from './replacements-section';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
@@ -19,6 +28,8 @@ export function MeterSettingsScreen() {
   const [picking, setPicking] = useState<DateTarget | null>(null);
   const [today] = useState(getTodayText);
   const { toast, showToast } = useScreenToast(1400, 200);
+  // After a save the notice says when the new bases leave stored usages behind.
+  const [saved, setSaved] = useState(false);
 
   const field = (name: keyof SettingsForm) => ({
     value: form[name],
@@ -32,13 +43,16 @@ export function MeterSettingsScreen() {
       return;
     }
     try {
-      setStoredSettings(result.settings);
+      // The fields other screens add to the object travel on untouched.
+      setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       showToast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();
+    finishFirstRun();
+    setSaved(true);
     const next = currentView();
     setView(next);
     setForm(next.form);
@@ -49,6 +63,7 @@ export function MeterSettingsScreen() {
     <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
       <BackLink to="settings" label="返回我的" />
       <ScreenHeader title="单价与初始值" subtitle="设置水电单价及水电表初始读数" />
+      {saved && <UsageNotice from="meter-settings" />}
       <Card title="单价设置">
         <div class="grid gap-4 wide:grid-cols-2">
           <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
@@ -79,6 +94,13 @@ export function MeterSettingsScreen() {
       <button type="button" class={`w-full ${buttonClass.primary}`} onClick={save}>
         保存设置
       </button>
+      <ReplacementsSection
+        onChanged={(message) => {
+          setSaved(true);
+          showToast(message);
+        }}
+        showMessage={showToast}
+      />
       <DatePicker
         openWith={picking === null ? null : picking === 'water' ? form.waterBaseDate : form.electricBaseDate}
         caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}

@@ -15,6 +15,7 @@ import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
+import { UsageNotice } from '../usage-check/ledger-notices';
 
 interface Shown {
   position: number;
@@ -64,6 +65,8 @@ function RecordCard({ initial }: { initial: Shown }) {
   );
   const [picking, setPicking] = useState(false);
   const { toast, showToast } = useScreenToast(1200, 200);
+  // After a save the notice says when the records around this one no longer match their readings.
+  const [saved, setSaved] = useState(false);
   const readingId = useId();
   const noteId = useId();
 
@@ -92,12 +95,14 @@ function RecordCard({ initial }: { initial: Shown }) {
     }
     setShown(moved);
     setEditDate(moved.record.date);
+    setSaved(true);
     showToast('记录已更新');
   };
 
   const tone = card.water ? 'water' : 'electric';
   return (
     <>
+      {saved && <UsageNotice from="record-detail" />}
       <section class="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30">
         <div class="flex items-center justify-between gap-3">
           <span
