@@ -1,7 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import { checkStoredUsage } from '../../records/stored-usage-check';
 import { queryParam, screenAddress } from '../../shell/platform/navigation';
-import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Card, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useRowWindow, windowPadding } from '../../shell/ui/row-window';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { UpdateChoice } from './check-update';
@@ -39,9 +40,7 @@ export function UsageCheckScreen() {
   };
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to={back.to} label={back.label} />
-      <ScreenHeader title="用量检查" subtitle="按读数核对每条记录的用量" />
+    <SubScreen back={back} title="用量检查" subtitle="按读数核对每条记录的用量">
       {found.length === 0 ? (
         <Card>
           <p class="py-6 text-center text-[15px] text-ink-2">所有记录的用量都与读数一致。</p>
@@ -68,7 +67,7 @@ export function UsageCheckScreen() {
         </>
       )}
       {toast}
-    </main>
+    </SubScreen>
   );
 }
 
