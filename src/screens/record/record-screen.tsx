@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { getTodayText } from '../../records/format';
 import type { MeterType } from '../../records/meter-record';
@@ -43,6 +43,11 @@ export function RecordScreen() {
   const [offerReplacement, setOfferReplacement] = useState(false);
   const [replacing, setReplacing] = useState(false);
   const [unusual, setUnusual] = useState<{ record: MeterRecord; message: string } | null>(null);
+  // "修改" hands the focus to the reading once the dialog has given it back to its opener.
+  const [retype, setRetype] = useState(0);
+  useEffect(() => {
+    if (retype) readingField.current?.focus();
+  }, [retype]);
   // The list is read from the store at each render; this only asks for one after a write.
   const [, setWrites] = useState(0);
   const listChanged = useCallback(() => setWrites((n) => n + 1), []);
@@ -198,7 +203,7 @@ export function RecordScreen() {
                 {offerReplacement && (
                   <button
                     type="button"
-                    class={`${buttonClass.secondary} shrink-0 px-3 text-sm`}
+                    class="min-h-11 shrink-0 rounded-xl bg-electric/15 px-3 text-sm font-semibold text-electric-text active:bg-electric/25"
                     onClick={() => setReplacing(true)}
                   >
                     换了新表？
@@ -314,7 +319,7 @@ export function RecordScreen() {
             const asked = unusual;
             setUnusual(null);
             if (yes) saveEntry(asked.record);
-            else readingField.current?.focus();
+            else setRetype((n) => n + 1);
           }}
         />
       ) : (

@@ -34,7 +34,6 @@ export function FirstRunLine() {
   if (skipped || !needsFirstRunSetup()) return <></>;
   return (
     <div class={`${LINE} ring-water/40`} data-notice="first-run">
-      <span aria-hidden="true" class="h-2 w-2 shrink-0 rounded-full bg-water" />
       <span class="min-w-0 flex-1">
         {'先设置单价和水电表当前读数 · '}
         <a href={screenAddress('meter-settings')} class={LINK}>
@@ -43,7 +42,7 @@ export function FirstRunLine() {
       </span>
       <button
         type="button"
-        class="min-h-11 shrink-0 rounded-xl px-3 text-muted active:bg-ground"
+        class="min-h-11 shrink-0 rounded-xl px-2 text-muted active:bg-ground"
         onClick={() => {
           finishFirstRun();
           setSkipped(true);

@@ -10,7 +10,7 @@ import { updateCheckedRecords } from './check-update';
 import type { CheckRow } from './check-view';
 import { checkRow } from './check-view';
 
-const ROW_HEIGHT = 76;
+const ROW_HEIGHT = 88;
 
 const BACK: Record<string, { to: string; label: string }> = {
   home: { to: 'home', label: '返回总览' },
@@ -96,6 +96,11 @@ function CheckList({ rows, onUpdate }: { rows: CheckRow[]; onUpdate(row: string)
             <span class="figure block truncate text-xs leading-4 font-medium text-ink-2">
               {row.usageText}
             </span>
+            {!row.updatable && (
+              <span class="block truncate text-xs leading-4 font-medium text-danger">
+                读数顺序有误，请核对读数
+              </span>
+            )}
           </span>
           {row.updatable ? (
             <button
@@ -109,9 +114,10 @@ function CheckList({ rows, onUpdate }: { rows: CheckRow[]; onUpdate(row: string)
           ) : (
             <a
               href={screenAddress('record-detail', { index: row.index })}
-              class="inline-flex min-h-11 shrink-0 items-center rounded-lg px-2 text-xs font-medium text-danger no-underline active:bg-danger/10"
+              aria-label={`去修改 ${row.title}`}
+              class={`${buttonClass.secondary} inline-flex shrink-0 items-center px-3 text-sm no-underline`}
             >
-              读数顺序有误 ›
+              去修改
             </a>
           )}
         </li>
