@@ -13,7 +13,7 @@ import { ReplacementsSection } from './replacements-section';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
 
@@ -28,7 +28,7 @@ export function MeterSettingsScreen() {
   const [form, setForm] = useState<SettingsForm>(view.form);
   const [picking, setPicking] = useState<DateTarget | null>(null);
   const [today] = useState(getTodayText);
-  const { toast, showToast } = useScreenToast(1400, 200);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   // After a save the notice says when the new bases leave stored usages behind.
   const [saved, setSaved] = useState(false);
 
@@ -40,7 +40,7 @@ export function MeterSettingsScreen() {
   const save = () => {
     const result = settingsFromForm(form, getTodayText());
     if (!result.ok) {
-      showToast(result.message);
+      feedback.toast(result.message);
       return;
     }
     try {
@@ -48,7 +48,7 @@ export function MeterSettingsScreen() {
       setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
-      showToast('存储空间不足，设置未保存');
+      feedback.toast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();
@@ -57,7 +57,7 @@ export function MeterSettingsScreen() {
     const next = currentView();
     setView(next);
     setForm(next.form);
-    showToast('设置已保存');
+    feedback.toast('设置已保存');
   };
 
   return (
@@ -100,9 +100,9 @@ export function MeterSettingsScreen() {
       <ReplacementsSection
         onChanged={(message) => {
           setSaved(true);
-          showToast(message);
+          feedback.toast(message);
         }}
-        showMessage={showToast}
+        feedback={feedback}
       />
       <DatePicker
         openWith={picking === null ? null : picking === 'water' ? form.waterBaseDate : form.electricBaseDate}
@@ -114,7 +114,7 @@ export function MeterSettingsScreen() {
         }}
         onCancel={() => setPicking(null)}
       />
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

@@ -1,4 +1,3 @@
-import { useState } from 'preact/hooks';
 import type { MeterReplacement, MeterType } from '../../records';
 import {
   ELECTRIC,
@@ -8,19 +7,18 @@ import {
   removeMeterReplacement,
   requestCloudPush,
 } from '../../records';
-import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
+import type { ScreenFeedback } from '../../shell/ui/screen-feedback';
 import { Icon } from '../../shell/ui/icon';
 import { Card } from '../../shell/ui/layout';
 
 /** The stored meter changes, each removable; hidden while there are none. */
 export function ReplacementsSection({
   onChanged,
-  showMessage,
+  feedback,
 }: {
   onChanged(message: string): void;
-  showMessage(message: string): void;
+  feedback: ScreenFeedback;
 }) {
-  const [asking, setAsking] = useState<{ type: MeterType; date: string } | null>(null);
   const all = getMeterReplacements();
   const rows: (MeterReplacement & { type: MeterType })[] = [
     ...all.water.map((r) => ({ ...r, type: 'water' as const })),
@@ -32,7 +30,7 @@ export function ReplacementsSection({
     try {
       removeMeterReplacement(type, date);
     } catch {
-      showMessage('存储空间不足，换表记录未删除');
+      feedback.toast('存储空间不足，换表记录未删除');
       return;
     }
     requestCloudPush();
@@ -61,7 +59,17 @@ export function ReplacementsSection({
                   type="button"
                   aria-label="删除换表记录"
                   class="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-ink-3 hover:bg-danger/10 hover:text-danger active:bg-danger/10"
-                  onClick={() => setAsking({ type: r.type, date: r.date })}
+                  onClick={() =>
+                    feedback.confirm(
+                      {
+                        title: '删除换表记录',
+                        message: '删除后，换表日期之后的读数按原表计算用量。',
+                        confirmText: '删除',
+                        danger: true,
+                      },
+                      () => remove(r.type, r.date),
+                    )
+                  }
                 >
                   <Icon path="M4 7h16M10 11v6m4-6v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
                 </button>
@@ -70,23 +78,6 @@ export function ReplacementsSection({
           })}
         </ul>
       </Card>
-      {asking ? (
-        <ConfirmDialog
-          request={{
-            title: '删除换表记录',
-            message: '删除后，换表日期之后的读数按原表计算用量。',
-            confirmText: '删除',
-            danger: true,
-          }}
-          onAnswer={(yes) => {
-            const chosen = asking;
-            setAsking(null);
-            if (yes) remove(chosen.type, chosen.date);
-          }}
-        />
-      ) : (
-        <></>
-      )}
     </div>
   );
 }
