@@ -6,6 +6,8 @@ import {
   getUserPrices,
   setStoredRecords,
 } from '../../records';
+import { recordFingerprint } from '../../cloud/record-fingerprint';
+import { forgetRemovals, recordRemovals } from '../../cloud/sync-edits';
 import { displayOrder } from '../../records/record-order-global';
 import { applyChecked, checkRow } from './check-view';
 
@@ -24,6 +26,13 @@ export function updateCheckedRecords(choice: UpdateChoice): number {
   const { list, replaced } = applyChecked(records, chosen);
   if (replaced.length === 0) return 0;
   displayOrder().sortInPlace(list);
-  setStoredRecords(list);
+  // Noted before the write, whose push must carry them; the switch decides whether they count.
+  recordRemovals(replaced);
+  try {
+    setStoredRecords(list);
+  } catch (refused) {
+    forgetRemovals(replaced.map(recordFingerprint));
+    throw refused;
+  }
   return replaced.length;
 }

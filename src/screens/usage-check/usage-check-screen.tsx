@@ -4,9 +4,11 @@ import { queryParam, screenAddress } from '../../shell/platform/navigation';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useRowWindow, windowPadding } from '../../shell/ui/row-window';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { UpdateChoice } from './check-update';
 import { updateCheckedRecords } from './check-update';
+import { SyncEditsOffer } from './sync-edits-offer';
+import { isEditSyncEnabled } from '../../cloud/sync-edits';
 import type { CheckRow } from './check-view';
 import { checkRow } from './check-view';
 
@@ -23,7 +25,7 @@ const BACK: Record<string, { to: string; label: string }> = {
 export function UsageCheckScreen() {
   const [back] = useState(() => BACK[queryParam('from') ?? ''] ?? { to: 'settings', label: '返回我的' });
   const [, setWrites] = useState(0);
-  const { toast, showToast } = useScreenToast(1400, 200);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   const found = checkStoredUsage();
   const updatable = found.reduce((n, m) => n + (m.updatable ? 1 : 0), 0);
 
@@ -32,11 +34,11 @@ export function UsageCheckScreen() {
     try {
       count = updateCheckedRecords(choice);
     } catch {
-      showToast('存储空间不足，记录未更新');
+      feedback.toast('存储空间不足，记录未更新');
       return;
     }
     setWrites((n) => n + 1);
-    if (count > 0) showToast(`已更新 ${count} 条记录`);
+    if (count > 0) feedback.toast(`已更新 ${count} 条记录`);
   };
 
   return (
@@ -52,6 +54,14 @@ export function UsageCheckScreen() {
               {`有 ${found.length} 条记录的用量与读数不一致。更新后，用量按前一次读数（或初始读数、换表起始读数）重新计算，费用按当前单价计算。`}
             </p>
             {updatable > 0 && (
+              <SyncEditsOffer
+                onSwitched={() => {
+                  setWrites((n) => n + 1);
+                  if (isEditSyncEnabled()) feedback.toast('已开启同步修改和删除');
+                }}
+              />
+            )}
+            {updatable > 0 && (
               <button
                 type="button"
                 class={`mt-4 w-full ${buttonClass.primary} min-h-12 text-base`}
@@ -66,7 +76,7 @@ export function UsageCheckScreen() {
           </Card>
         </>
       )}
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }
