@@ -75,6 +75,7 @@ export async function startCloudService(
     mailer,
     senders: pushSenders,
     log,
+    concurrency: 4,
   });
   return {
     repo,

@@ -16,6 +16,14 @@ export interface ReminderColumns {
   /** The next reminder time; null while the reminder is off. */
   next_at: number | null;
   updated_at: number;
+  /** When a reminder whose send failed is tried again; null: at `next_at`. */
+  try_at: number | null;
+  /** Failed sends of the reminder time `next_at`. */
+  attempts: number;
+  /** The instance that is sending it holds it until then; null when nobody does. */
+  claimed_until: number | null;
+  /** Names the claim, so that only its holder can finish it. */
+  claim_token: string | null;
 }
 
 export interface EmailRemindersTable extends ReminderColumns {
@@ -57,6 +65,22 @@ export const reminderMigration: Migration = {
       await create.execute();
       // The scheduler looks for due reminders by their next time.
       await db.schema.createIndex(`${table}_next_at`).on(table).column('next_at').execute();
+    }
+  },
+};
+
+export const reminderDeliveryMigration: Migration = {
+  name: '0003_reminder_delivery',
+  async up(db) {
+    for (const table of ['email_reminders', 'push_reminders'] as const) {
+      await db.schema.alterTable(table).addColumn('try_at', 'bigint').execute();
+      await db.schema
+        .alterTable(table)
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable(table).addColumn('claimed_until', 'bigint').execute();
+      await db.schema.alterTable(table).addColumn('claim_token', 'text').execute();
+      await db.schema.createIndex(`${table}_try_at`).on(table).column('try_at').execute();
     }
   },
 };

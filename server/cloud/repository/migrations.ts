@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName, SqlDatabase } from './sql-database';
-import { reminderMigration } from '../reminders/reminder-tables';
+import { reminderDeliveryMigration, reminderMigration } from '../reminders/reminder-tables';
 
 export interface Migration {
   /** Migrations are applied in the order of their names; a name is never reused or renamed. */
@@ -95,7 +95,7 @@ const core: Migration = {
  * Every schema change, oldest first. A new concern appends its own migration here (tables of an
  * account reference accounts.id with on delete cascade, so that deleting an account removes them).
  */
-export const MIGRATIONS: readonly Migration[] = [core, reminderMigration];
+export const MIGRATIONS: readonly Migration[] = [core, reminderMigration, reminderDeliveryMigration];
 
 export type MigrationOutcome =
   | { ok: true; applied: string[] }
