@@ -174,7 +174,7 @@ function postgresEngine(cluster: PostgresCluster): Engine {
       await admin.end();
       return {
         env: { DATABASE_URL: cluster.urlOf(name) },
-        open: () => openPostgres(cluster.urlOf(name), 4),
+        open: () => openPostgres(cluster.urlOf(name), { poolSize: 4 }),
         dispose: async () => undefined,
       };
     },

@@ -117,11 +117,11 @@ const pushOf = (row: PushRemindersTable): PushReminder => ({
   pushVendor: row.push_vendor,
 });
 
-export function reminderRepositoryOn(db: Kysely<Database>): ReminderRepository {
+export function reminderRepositoryOn(db: Kysely<Database>, reads: Kysely<Database> = db): ReminderRepository {
   const defaultSchedule = scheduleText({});
   return {
     async findEmailReminder(accountId) {
-      const row = await db
+      const row = await reads
         .selectFrom('email_reminders')
         .selectAll()
         .where('account_id', '=', accountId)
@@ -148,7 +148,7 @@ export function reminderRepositoryOn(db: Kysely<Database>): ReminderRepository {
     },
 
     async findPushReminder(accountId) {
-      const row = await db
+      const row = await reads
         .selectFrom('push_reminders')
         .selectAll()
         .where('account_id', '=', accountId)
@@ -194,7 +194,7 @@ export function reminderRepositoryOn(db: Kysely<Database>): ReminderRepository {
     },
 
     async dueEmailReminders(now, limit) {
-      const rows = await db
+      const rows = await reads
         .selectFrom('email_reminders')
         .selectAll()
         .where('enabled', '=', 1)
@@ -207,7 +207,7 @@ export function reminderRepositoryOn(db: Kysely<Database>): ReminderRepository {
 
     async duePushReminders(now, vendors, limit) {
       if (vendors.length === 0) return [];
-      const rows = await db
+      const rows = await reads
         .selectFrom('push_reminders')
         .selectAll()
         .where('enabled', '=', 1)

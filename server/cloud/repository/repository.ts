@@ -144,16 +144,18 @@ async function pushInto(
 
 function repositoryOn(
   db: Kysely<Database>,
+  /** Reads outside a transaction; the transaction itself inside one. */
+  reads: Kysely<Database>,
   transaction: Repository['transaction'],
   inTransaction: boolean,
 ): Repository {
   const repo: Repository = {
     transaction,
-    ...reminderRepositoryOn(db),
+    ...reminderRepositoryOn(db, reads),
     ...wechatRepositoryOn(db, isUniqueViolation),
 
     findAccountByEmail: (email) =>
-      db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),
+      reads.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),
 
     async createAccount({ email, nickname, passwordHash, now }) {
       try {
@@ -214,7 +216,7 @@ function repositoryOn(
     },
 
     findAccountByToken: (tokenHash) =>
-      db
+      reads
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
         .selectAll('accounts')
@@ -240,7 +242,7 @@ function repositoryOn(
     },
 
     async findCode(purpose, email) {
-      const row = await db
+      const row = await reads
         .selectFrom('email_codes')
         .select(['code_hash', 'expires_at', 'failed_attempts'])
         .where('purpose', '=', purpose)
@@ -286,7 +288,7 @@ function repositoryOn(
     },
 
     async countThrottleHits(scopes, subject, since) {
-      const rows = await db
+      const rows = await reads
         .selectFrom('throttle_hits')
         .select((eb) => [
           'scope',
@@ -324,13 +326,13 @@ function repositoryOn(
       inTransaction ? pushInto(db, accountId, push) : transaction((trx) => trx.pushSync(accountId, push)),
 
     async pullSync(accountId) {
-      const rows = await db
+      const rows = await reads
         .selectFrom('sync_records')
         .select('body')
         .where('account_id', '=', accountId)
         .orderBy('id')
         .execute();
-      const state = await db
+      const state = await reads
         .selectFrom('sync_state')
         .select(['settings', 'server_updated_at'])
         .where('account_id', '=', accountId)
@@ -358,7 +360,12 @@ function repositoryOn(
     },
 
     async listOutbox(limit) {
-      const rows = await db.selectFrom('dev_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+      const rows = await reads
+        .selectFrom('dev_outbox')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
       return rows.map((row) => ({
         to: row.to_address,
         subject: row.subject,
@@ -377,6 +384,7 @@ export function createRepository(database: SqlDatabase): Repository {
       work(
         repositoryOn(
           trx,
+          trx,
           () => {
             throw new Error('transactions do not nest');
           },
@@ -384,5 +392,5 @@ export function createRepository(database: SqlDatabase): Repository {
         ),
       ),
     );
-  return repositoryOn(database.db, transaction, false);
+  return repositoryOn(database.db, database.reads, transaction, false);
 }
