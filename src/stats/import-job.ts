@@ -1,5 +1,5 @@
 import type { Prices } from '../records/record-fee';
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import type { ImportOutcome, NormalizedRecord } from './csv-import';
 import { planImport } from './csv-import';
 
