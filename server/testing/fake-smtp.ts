@@ -18,6 +18,8 @@ export interface FakeSmtp {
   mails: ReceivedMail[];
   /** Connections accepted so far. */
   readonly connections: number;
+  /** Messages left without an answer (`stallWhen`). */
+  readonly stalled: number;
   setMode(mode: FakeSmtpMode): Promise<void>;
   close(): Promise<void>;
 }
@@ -27,6 +29,8 @@ export interface FakeSmtpOptions {
   acceptDelayMs?: number;
   /** A fixed port (to come back on the same one after "down"); a free one by default. */
   port?: number;
+  /** Messages for which this holds are never answered once sent, as by a relay stuck on them. */
+  stallWhen?: (mail: ReceivedMail) => boolean;
 }
 
 /**
@@ -38,6 +42,7 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
   const sockets = new Set<Socket>();
   let mode: FakeSmtpMode = refuseWith ? (refuseWith as FakeSmtpMode) : 'ok';
   let connections = 0;
+  let stalled = 0;
 
   function session(socket: Socket) {
     connections += 1;
@@ -62,6 +67,10 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
             inData = false;
             const mail = current;
             current = { from: '', to: [], data: '' };
+            if (options.stallWhen?.(mail)) {
+              stalled += 1;
+              continue;
+            }
             // A message whose sender hung up before the reply was never handed over.
             const accept = () => {
               if (socket.destroyed) return;
@@ -122,6 +131,9 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
     mails,
     get connections() {
       return connections;
+    },
+    get stalled() {
+      return stalled;
     },
     async setMode(next) {
       const wasDown = mode === 'down';

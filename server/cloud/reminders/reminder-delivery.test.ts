@@ -5,7 +5,7 @@ import { accountWithToken } from '../../testing/account-fixture';
 import { uniqueEmail } from '../../testing/client-harness';
 import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
 import { startFakeEndpoint, testPort, type FakeEndpoint } from '../../testing/fake-endpoint';
-import { startFakeSmtp, type FakeSmtp } from '../../testing/fake-smtp';
+import { startFakeSmtp, type FakeSmtp, type FakeSmtpOptions } from '../../testing/fake-smtp';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 import { DAILY_AT_NINE } from '../../../src/test/reminder-defaults';
 import { REMINDER_LEASE_MS } from './reminder-scheduler';
@@ -21,8 +21,16 @@ beforeAll(async () => {
 });
 afterAll(() => vendor.close());
 
-const smtpOf = (smtp: FakeSmtp): Partial<ServerConfig> => ({
-  smtp: { host: '127.0.0.1', port: smtp.port, secure: false, user: '', password: '', from: 'z@example.com' },
+const smtpOf = (smtp: FakeSmtp, greetingTimeoutMs?: number): Partial<ServerConfig> => ({
+  smtp: {
+    host: '127.0.0.1',
+    port: smtp.port,
+    secure: false,
+    user: '',
+    password: '',
+    from: 'z@example.com',
+    ...(greetingTimeoutMs && { greetingTimeoutMs }),
+  },
 });
 
 describe.each(TEST_DATABASES)('reminder delivery on $name', (kind) => {
@@ -37,8 +45,8 @@ describe.each(TEST_DATABASES)('reminder delivery on $name', (kind) => {
     running.push(cloud);
     return cloud;
   }
-  async function smtp(mode: Parameters<FakeSmtp['setMode']>[0] = 'ok') {
-    const server = await startFakeSmtp();
+  async function smtp(mode: Parameters<FakeSmtp['setMode']>[0] = 'ok', options: FakeSmtpOptions = {}) {
+    const server = await startFakeSmtp('', options);
     await server.setMode(mode);
     servers.push(server);
     return server;
@@ -149,5 +157,37 @@ describe.each(TEST_DATABASES)('reminder delivery on $name', (kind) => {
     vendor.requests.length = 0;
     expect(await tickAt(svc, NINE + 1440 * MINUTE)).toEqual({ emails: 0, pushes: 1 });
     expect(vendor.requests.filter((request) => request.path === '/message/send')).toHaveLength(1);
+  });
+
+  it('answers a code request at once while reminders are stuck on the mail server', async () => {
+    const server = await smtp('ok', { stallWhen: (mail) => mail.to.some((to) => to.includes('slow')) });
+    const svc = await instance(smtpOf(server));
+    now = NINE - 60 * MINUTE;
+    for (let i = 0; i < 6; i += 1) {
+      const user = await accountWithToken(svc.cloud, `slow${i}-${uniqueEmail()}`, now);
+      await svc.call('email_reminder_save', { ...user, enabled: true, schedule: daily9 });
+    }
+    now = NINE;
+    void svc.cloud.scheduler.tick().catch(() => undefined);
+    // Every connection of the reminders now waits on a stuck message.
+    await expect.poll(() => server.stalled).toBe(4);
+    const email = uniqueEmail();
+    expect(await svc.call('send_register_code', { email })).toEqual({ status: 200, ok: true });
+    expect(server.mails.map((mail) => mail.to)).toEqual([[`<${email}>`]]);
+  });
+
+  it('fails a code mail to a server that never greets within seconds, logging the reason once', async () => {
+    const server = await smtp('hang');
+    const lines: string[] = [];
+    database ??= await kind.create();
+    const svc = await startTestCloud(database, smtpOf(server, 300), { log: (line) => lines.push(line) });
+    running.push(svc);
+    expect(await svc.call('send_register_code', { email: uniqueEmail() })).toEqual({
+      status: 200,
+      ok: false,
+      error: 'smtp_failed',
+      detail: expect.stringMatching(/greeting/iu),
+    });
+    expect(lines).toEqual([expect.stringMatching(/^mail "Zentuvo 注册验证码" not sent: .*greeting/iu)]);
   });
 });
