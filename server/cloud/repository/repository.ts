@@ -3,6 +3,7 @@ import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
+import { nextTurn } from '../sliced-work';
 
 export type { Account } from './schema';
 
@@ -114,6 +115,7 @@ export function isUniqueViolation(error: unknown): boolean {
 // Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
 const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
+const PULL_PAGE = 5000;
 
 async function pushInto(
   db: Kysely<Database>,
@@ -326,19 +328,29 @@ function repositoryOn(
       inTransaction ? pushInto(db, accountId, push) : transaction((trx) => trx.pushSync(accountId, push)),
 
     async pullSync(accountId) {
-      const rows = await reads
-        .selectFrom('sync_records')
-        .select('body')
-        .where('account_id', '=', accountId)
-        .orderBy('id')
-        .execute();
+      // Page by page, each a short statement; a push lands whole between pages (its ids are all later).
+      const bodies: string[] = [];
+      for (let after = 0; ;) {
+        if (after > 0) await nextTurn();
+        const page = await reads
+          .selectFrom('sync_records')
+          .select(['id', 'body'])
+          .where('account_id', '=', accountId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(PULL_PAGE)
+          .execute();
+        for (const row of page) bodies.push(row.body);
+        if (page.length < PULL_PAGE) break;
+        after = page.at(-1)!.id;
+      }
       const state = await reads
         .selectFrom('sync_state')
         .select(['settings', 'server_updated_at'])
         .where('account_id', '=', accountId)
         .executeTakeFirst();
       return {
-        bodies: rows.map((row) => row.body),
+        bodies,
         settings: state?.settings ?? null,
         serverUpdatedAt: state?.server_updated_at ?? 0,
       };
