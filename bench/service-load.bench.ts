@@ -53,6 +53,8 @@ interface Instance {
   process: ChildProcess;
   base: string;
   call(action: string, body: string | object): Promise<Record<string, unknown>>;
+  /** The answer's bytes, unread. */
+  fetchAction(action: string, body: object): Promise<ArrayBuffer>;
   setClock(now: number): Promise<Response>;
   /** Peak resident memory so far, in MB. */
   peakRssMb(): number;
@@ -109,6 +111,15 @@ async function startInstance(pagesDir: string, env: Record<string, string>): Pro
       const answer = (await res.json()) as Record<string, unknown>;
       if (answer.ok !== true) throw new Error(`${action}: ${JSON.stringify(answer)}`);
       return answer;
+    },
+    async fetchAction(action, body) {
+      const res = await fetch(`${base}/mirl/app/mirl-api/api.php?action=${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (res.status !== 200) throw new Error(`${action}: HTTP ${res.status}`);
+      return res.arrayBuffer();
     },
     setClock: (now) =>
       fetch(`${base}/dev/clock`, {
@@ -249,7 +260,8 @@ async function smallDuringPull(pagesDir: string, engine: Engine): Promise<BenchR
     for (let run = 0; run < 5; run += 1) {
       let done = false;
       const t0 = performance.now();
-      const pulling = svc.call('data_sync_pull', big!).finally(() => {
+      // Read, not parsed: parsing 6 MB here would hold up this process's own measuring.
+      const pulling = svc.fetchAction('data_sync_pull', big!).finally(() => {
         done = true;
         pulls.push(performance.now() - t0);
       });

@@ -4,7 +4,7 @@
  */
 
 /** Records per slice: a few milliseconds of work each. */
-export const SLICE = 1000;
+export const SLICE = 500;
 
 /** Lets pending I/O (other requests) run before the work goes on. */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -20,6 +20,31 @@ export async function inSlices<T>(
     work(items.slice(start, start + size));
   }
 }
+
+/** At most `limit` of the given works run at once; the others wait their turn in order. */
+export function semaphore(limit: number) {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+      else active += 1;
+      try {
+        return await work();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else active -= 1;
+      }
+    },
+  };
+}
+
+/**
+ * Pushes whose records are being fingerprinted at once. Fifty pushes slicing side by side would still
+ * put fifty slices between two steps of a small request; two keep that wait to a few milliseconds.
+ */
+export const heavyWork = semaphore(2);
 
 const TEXTS = Symbol('json texts');
 

@@ -131,6 +131,8 @@ async function pushInto(
     .execute();
   let added = 0;
   for (let start = 0; start < records.length; start += INSERT_BATCH) {
+    // SQLite runs each statement on this thread: a turn between them lets small requests in.
+    if (start > 0) await nextTurn();
     const batch = records.slice(start, start + INSERT_BATCH);
     const result = await db
       .insertInto('sync_records')

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Database } from './schema';
+import { semaphore } from '../sliced-work';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -119,25 +120,6 @@ export function openPostgres(connectionString: string, options: Partial<Postgres
       await sql`select 1`.execute(db);
     },
     close: () => db.destroy(),
-  };
-}
-
-/** At most `limit` of the given works run at once; the others wait their turn in order. */
-function semaphore(limit: number) {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  return {
-    async run<T>(work: () => Promise<T>): Promise<T> {
-      if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-      else active += 1;
-      try {
-        return await work();
-      } finally {
-        const next = waiting.shift();
-        if (next) next();
-        else active -= 1;
-      }
-    },
   };
 }
 

@@ -3,7 +3,7 @@ import { contractAction, ok, type ActionGroup } from '../action';
 import { requireAccount } from '../accounts/credentials';
 import type { SyncRecordRow } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
-import { inSlices, JsonTextList } from '../sliced-work';
+import { heavyWork, inSlices, JsonTextList } from '../sliced-work';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -32,7 +32,7 @@ const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const now = ctx.clock();
   const added = await ctx.repo.pushSync(account.id, {
-    records: await syncRows(body.records),
+    records: await heavyWork.run(() => syncRows(body.records)),
     settings: JSON.stringify(body.settings),
     clientUpdatedAt: body.clientUpdatedAt ?? now,
     now,
