@@ -30,7 +30,7 @@ export const reminderMigration: Migration = {
 
 /** Claims, leases and retries of the scheduler. */
 export const reminderDeliveryMigration: Migration = {
-  name: '0003_reminder_delivery',
+  name: '0004_reminder_delivery',
   async up(db) {
     for (const table of ['email_reminders', 'push_reminders'] as const) {
       await db.schema.alterTable(table).addColumn('try_at', 'bigint').execute();
