@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { devAddress } from '../server/cloud/dev-access';
 import { createRepository } from '../server/cloud/repository/repository';
 import { openPostgres, openSqlite, type SqlDatabase } from '../server/cloud/repository/sql-database';
 import { newToken, sha256Hex } from '../server/cloud/security/secrets';
@@ -17,6 +18,7 @@ import { median } from './context';
  */
 
 const root = resolve(import.meta.dirname, '..');
+const DEV_KEY = 'bench';
 const PUSHERS = 50;
 const PUSH_RECORDS = 2000;
 const PUSH_ROUNDS = 3;
@@ -71,6 +73,7 @@ async function startInstance(pagesDir: string, env: Record<string, string>): Pro
       PORT: '0',
       ZENTUVO_PAGES_DIR: pagesDir,
       ZENTUVO_TEST_CLOCK: '1',
+      ZENTUVO_DEV_KEY: DEV_KEY,
       ZENTUVO_REMINDER_INTERVAL_MS: '1000',
       ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '1000000000',
       ZENTUVO_CODE_SENDS_PER_CLIENT: '1000000000',
@@ -122,7 +125,7 @@ async function startInstance(pagesDir: string, env: Record<string, string>): Pro
       return res.arrayBuffer();
     },
     setClock: (now) =>
-      fetch(`${base}/dev/clock`, {
+      fetch(devAddress(base, '/dev/clock', DEV_KEY), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ now }),
