@@ -6,13 +6,13 @@ import { afterNextPaint } from '../shell/platform/after-paint';
 import { clock } from '../shell/platform/clock';
 import { lookupGlobal } from '../shell/platform/registry';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
-import { persistentStore } from '../shell/platform/store';
+import { persistentStore, readText } from '../shell/platform/store';
 import { readAuthSession, sessionCredentials } from './auth-session';
 import { mergeCloudRecords } from './cloud-data-sync-merge';
 import { applyEditPull, planEditPush, settleEditPush, settleFailedEditPush } from './cloud-data-sync-edits';
 import { isEnabled, setLastPushOkMs } from './cloud-data-sync-state';
 import { accountTag } from './sync-confirmed';
-import { isEditSyncEnabled, noteServiceCarriesEdits, removalsSeen } from './sync-edits';
+import { LAST_OPEN_PULL_KEY, isEditSyncEnabled, noteServiceCarriesEdits, removalsSeen } from './sync-edits';
 
 /** What a successful pull completes with; `applyServerPayload` takes it as it is. */
 export interface PullResult extends SyncResult {
@@ -169,4 +169,24 @@ export function applyServerPayload(data: unknown): boolean {
     return false;
   }
   return true;
+}
+
+const OPEN_PULL_EVERY_MS = 60_000;
+
+/**
+ * The pull of a screen that opens, with edits carried and a session: at most once a minute, silent
+ * on failure. True when the merge wrote the stores, so the screen renders again from them.
+ */
+export async function pullIfDue(): Promise<boolean> {
+  if (!isEditSyncEnabled() || !sessionCredentials(readAuthSession())) return false;
+  const now = clock().now();
+  const last = Number(readText(persistentStore(), LAST_OPEN_PULL_KEY) ?? '');
+  if (Number.isFinite(last) && last <= now && now - last < OPEN_PULL_EVERY_MS) return false;
+  try {
+    persistentStore().setItem(LAST_OPEN_PULL_KEY, String(now));
+    const result = await pullNow();
+    return result.ok === true && (result as PullResult).hasData === true && applyServerPayload(result);
+  } catch {
+    return false;
+  }
 }

@@ -7,6 +7,8 @@ export const SYNC_EDITS_KEY = 'mirl_cloud_sync_edits_v1';
 export const PENDING_REMOVALS_KEY = 'mirl_cloud_sync_removals_pending_v1';
 /** The number of the last removal of the account that this device has applied. */
 export const REMOVALS_SEEN_KEY = 'mirl_cloud_sync_removals_seen_v1';
+/** When home last pulled on opening, so that it pulls at most once a minute. */
+export const LAST_OPEN_PULL_KEY = 'mirl_cloud_sync_last_open_pull_ms_v1';
 /** "0" when the service last answered without the edit fields (it does not carry edits), else "1". */
 export const EDIT_SUPPORT_KEY = 'mirl_cloud_sync_edits_support_v1';
 
@@ -98,4 +100,23 @@ export function noteServiceCarriesEdits(supported: boolean): void {
   } catch {
     // Only the switch's explanation depends on it.
   }
+}
+
+/** Every key of carrying edits, for the Mine screen's data clearing. */
+export const EDIT_SYNC_KEYS = [
+  SYNC_EDITS_KEY,
+  PENDING_REMOVALS_KEY,
+  REMOVALS_SEEN_KEY,
+  EDIT_SUPPORT_KEY,
+  LAST_OPEN_PULL_KEY,
+] as const;
+
+/**
+ * For a rewrite of the whole list (the import's normalisation): every stored record whose fingerprint
+ * the new list no longer holds was replaced by its rewritten form, an edit like any other.
+ */
+export function recordRewriteRemovals(before: readonly unknown[], after: readonly unknown[]): void {
+  if (!isEditSyncEnabled()) return;
+  const kept = new Set(after.map(recordFingerprint));
+  recordRemovals(before.filter((r) => !kept.has(recordFingerprint(r))) as MeterRecord[]);
 }

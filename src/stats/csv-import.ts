@@ -1,3 +1,4 @@
+import { recordRewriteRemovals } from '../cloud/sync-edits';
 import { plainNumber } from '../records/format';
 import type { MeterRecord, MeterType } from '../records/meter-record';
 import { getUserPrices } from '../records/meter-settings';
@@ -169,7 +170,9 @@ export function mergeImportedRecords(
   newOnes: readonly NormalizedRecord[],
   prices: Prices = getUserPrices(),
 ): MergeCounts {
-  const { records, counts } = mergeRecordLists(getStoredRecords(), newOnes, prices);
+  const stored = getStoredRecords();
+  const { records, counts } = mergeRecordLists(stored, newOnes, prices);
+  recordRewriteRemovals(stored, records);
   setStoredRecords(records);
   return counts;
 }
@@ -210,8 +213,10 @@ export function planImport(
  * list propagates, so no message follows it.
  */
 export function importFileBytes(fileName: string, bytes: Uint8Array): ImportOutcome {
-  const plan = planImport(fileName, bytes, getStoredRecords(), getUserPrices());
+  const stored = getStoredRecords();
+  const plan = planImport(fileName, bytes, stored, getUserPrices());
   if (plan.kind !== 'merged') return plan;
+  recordRewriteRemovals(stored, plan.records);
   setStoredRecords(plan.records);
   return { kind: plan.kind, message: plan.message, counts: plan.counts };
 }

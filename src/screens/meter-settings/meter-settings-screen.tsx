@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import { setSettingsUpdatedMs } from '../../cloud/settings-time';
 import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
@@ -34,6 +35,8 @@ export function MeterSettingsScreen() {
     }
     try {
       setStoredSettings(result.settings);
+      // Recorded whether or not sync is on: settings saved before signing in must still win later.
+      setSettingsUpdatedMs();
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       feedback.toast('存储空间不足，设置未保存');
