@@ -8,6 +8,6 @@ export * from './record-snapshot';
 export * from './meter-settings';
 export * from './record-order';
 export * from './reading-context';
-export * from './record-fee';
+export * from './fee-rule';
 export * from './month-totals';
 export * from './stored-values';

@@ -1,6 +1,12 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
+import {
+  addedSettingsFields,
+  getStoredSettings,
+  getTodayText,
+  requestCloudPush,
+  setStoredSettings,
+} from '../../records';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
@@ -32,7 +38,7 @@ export function MeterSettingsScreen() {
       return;
     }
     try {
-      setStoredSettings(result.settings);
+      setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       showToast('存储空间不足，设置未保存');

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { FeeLookup } from '../../records/fee-rule';
 import type { MeterRecord } from '../../records/meter-record';
 import { Icon } from '../../shell/ui/icon';
 import { pure } from './pure';
@@ -15,8 +16,8 @@ const FULL_LIST_MAX = 300;
 
 export interface RecordListProps {
   records: readonly MeterRecord[];
-  waterPrice: number;
-  electricPrice: number;
+  /** The fee of each record within `records`; a new lookup redraws the list. */
+  fees: FeeLookup;
   onOpen(index: number): void;
   onDelete(index: number): void;
 }
@@ -34,13 +35,7 @@ function visibleRows(list: HTMLElement, count: number): RowWindow {
   return { from: Math.min(from, count), to: Math.min(count, Math.max(from + OVERSCAN, last)) };
 }
 
-export const RecordList = pure(function RecordList({
-  records,
-  waterPrice,
-  electricPrice,
-  onOpen,
-  onDelete,
-}: RecordListProps) {
+export const RecordList = pure(function RecordList({ records, fees, onOpen, onDelete }: RecordListProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const count = records.length;
   const [rows, setRows] = useState<RowWindow>(() => ({
@@ -88,8 +83,7 @@ export const RecordList = pure(function RecordList({
         key={repeat ? `${content}#${repeat}` : content}
         record={record}
         index={index}
-        waterPrice={waterPrice}
-        electricPrice={electricPrice}
+        fee={fees(record)}
         onOpen={onOpen}
         onDelete={onDelete}
       />,
@@ -110,21 +104,13 @@ export const RecordList = pure(function RecordList({
 interface RowProps {
   record: MeterRecord;
   index: number;
-  waterPrice: number;
-  electricPrice: number;
+  fee: number;
   onOpen(index: number): void;
   onDelete(index: number): void;
 }
 
-const RecordRowItem = pure(function RecordRowItem({
-  record,
-  index,
-  waterPrice,
-  electricPrice,
-  onOpen,
-  onDelete,
-}: RowProps) {
-  const row = recordRow(record, { water: waterPrice, electric: electricPrice });
+const RecordRowItem = pure(function RecordRowItem({ record, index, fee, onOpen, onDelete }: RowProps) {
+  const row = recordRow(record, fee);
   const water = row.icon === '💧';
   return (
     <li
