@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, type Plugin } from 'vite';
-import { fillPageMeta, readReleaseSettings } from './build/release-settings';
+import { fillPageMeta, readReleaseSettings } from './build/release-settings.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 

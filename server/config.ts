@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { z } from 'zod';
 import { isValidTimeZone } from '../src/reminders/reminder-schedule';
 import type { OppoPushConfig } from './cloud/push/oppo-sender';
 import type { VivoPushConfig } from './cloud/push/vivo-sender';
@@ -51,33 +52,81 @@ export interface ServerConfig extends ReminderServiceConfig {
 
 const root = resolve(import.meta.dirname, '..');
 
-function integer(
-  value: string | undefined,
-  fallback: number,
-  min = 0,
-  max = Number.MAX_SAFE_INTEGER,
-): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
-}
+// Every setting is read leniently: a value that is missing, empty or out of bounds is the default,
+// so that one mistyped variable never keeps the service from starting.
 
-function flag(value: string | undefined): boolean {
-  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
-}
+/** A whole number within bounds. */
+const integer = (fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER) =>
+  z.string().trim().min(1).pipe(z.coerce.number<string>().int().min(min).max(max)).catch(fallback);
 
-function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
-  const host = env.ZENTUVO_SMTP_HOST?.trim() ?? '';
+/** On for "1", "true", "yes" or "on" in any letter case. */
+const flag = z
+  .string()
+  .transform((value) => ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase()))
+  .catch(false);
+
+/** The text trimmed; "" when unset. */
+const trimmed = z.string().trim().catch('');
+
+/** The text as given, or the default when unset or empty. */
+const textOr = (fallback: string) => z.string().min(1).catch(fallback);
+
+const environment = z.object({
+  HOST: textOr('127.0.0.1'),
+  PORT: integer(5180, 0, 65535),
+  ZENTUVO_PAGES_DIR: textOr(resolve(root, 'dist')),
+  ZENTUVO_DATA_DIR: textOr(resolve(root, 'data')),
+  DATABASE_URL: trimmed,
+  // A push of 40,000 records is 4 to 8 MB of JSON, by the length of their notes.
+  ZENTUVO_BODY_LIMIT_BYTES: integer(16 * 1024 * 1024, 1024),
+  ZENTUVO_AVATAR_LIMIT_BYTES: integer(512 * 1024, 1024),
+  ZENTUVO_SMTP_HOST: trimmed,
+  ZENTUVO_SMTP_PORT: integer(587, 1, 65535),
+  // Unset, the port decides.
+  ZENTUVO_SMTP_SECURE: flag.optional(),
+  ZENTUVO_SMTP_USER: z.string().catch(''),
+  ZENTUVO_SMTP_PASSWORD: z.string().catch(''),
+  ZENTUVO_SMTP_FROM: trimmed,
+  ZENTUVO_DOCS_FILE: textOr(resolve(root, 'server', 'docs.txt')),
+  ZENTUVO_TRUST_PROXY: flag,
+  ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT: integer(10, 1),
+  ZENTUVO_LOGIN_FAILURES_PER_CLIENT: integer(50, 1),
+  ZENTUVO_CODE_SENDS_PER_CLIENT: integer(30, 1),
+  ZENTUVO_DEV_HOST: z
+    .string()
+    .transform((value) => value === '1')
+    .catch(false),
+  ZENTUVO_REMINDER_TIME_ZONE: z.string().trim().refine(isValidTimeZone).catch('Asia/Shanghai'),
+  ZENTUVO_REMINDER_INTERVAL_MS: integer(15_000, 1000),
+  ZENTUVO_WECHAT_API_BASE: trimmed.transform((base) => base || 'https://api.weixin.qq.com'),
+  ZENTUVO_WECHAT_APP_ID: trimmed,
+  ZENTUVO_WECHAT_APP_SECRET: trimmed,
+  ZENTUVO_VIVO_APP_ID: trimmed,
+  ZENTUVO_VIVO_APP_KEY: trimmed,
+  ZENTUVO_VIVO_APP_SECRET: trimmed,
+  ZENTUVO_VIVO_API_BASE: trimmed.transform((base) => base || 'https://api-push.vivo.com.cn'),
+  ZENTUVO_VIVO_TEST_PUSH: flag,
+  ZENTUVO_OPPO_APP_KEY: trimmed,
+  ZENTUVO_OPPO_MASTER_SECRET: trimmed,
+  ZENTUVO_OPPO_API_BASE: trimmed.transform((base) => base || 'https://api.push.oppomobile.com'),
+  ZENTUVO_OPPO_CHANNEL_ID: trimmed,
+  ZENTUVO_TEST_CLOCK: flag,
+});
+
+type Environment = z.output<typeof environment>;
+
+function readSmtp(env: Environment): SmtpConfig | null {
+  const host = env.ZENTUVO_SMTP_HOST;
   if (!host) return null;
-  const port = integer(env.ZENTUVO_SMTP_PORT, 587, 1, 65535);
-  const user = env.ZENTUVO_SMTP_USER ?? '';
+  const port = env.ZENTUVO_SMTP_PORT;
+  const user = env.ZENTUVO_SMTP_USER;
   return {
     host,
     port,
-    secure: env.ZENTUVO_SMTP_SECURE === undefined ? port === 465 : flag(env.ZENTUVO_SMTP_SECURE),
+    secure: env.ZENTUVO_SMTP_SECURE ?? port === 465,
     user,
-    password: env.ZENTUVO_SMTP_PASSWORD ?? '',
-    from: env.ZENTUVO_SMTP_FROM?.trim() || user,
+    password: env.ZENTUVO_SMTP_PASSWORD,
+    from: env.ZENTUVO_SMTP_FROM || user,
   };
 }
 
@@ -102,32 +151,30 @@ export interface ReminderServiceConfig {
 
 const VENDOR_TIMEOUT_MS = 10_000;
 
-function readReminderServiceConfig(env: NodeJS.ProcessEnv): ReminderServiceConfig {
-  const text = (name: string) => env[name]?.trim() ?? '';
-  const zone = text('ZENTUVO_REMINDER_TIME_ZONE');
+function readReminderServiceConfig(env: Environment): ReminderServiceConfig {
   const vivo = {
-    appId: text('ZENTUVO_VIVO_APP_ID'),
-    appKey: text('ZENTUVO_VIVO_APP_KEY'),
-    appSecret: text('ZENTUVO_VIVO_APP_SECRET'),
+    appId: env.ZENTUVO_VIVO_APP_ID,
+    appKey: env.ZENTUVO_VIVO_APP_KEY,
+    appSecret: env.ZENTUVO_VIVO_APP_SECRET,
   };
-  const oppo = { appKey: text('ZENTUVO_OPPO_APP_KEY'), masterSecret: text('ZENTUVO_OPPO_MASTER_SECRET') };
+  const oppo = { appKey: env.ZENTUVO_OPPO_APP_KEY, masterSecret: env.ZENTUVO_OPPO_MASTER_SECRET };
   return {
     reminders: {
-      timeZone: zone && isValidTimeZone(zone) ? zone : 'Asia/Shanghai',
-      schedulerIntervalMs: integer(env.ZENTUVO_REMINDER_INTERVAL_MS, 15_000, 1000),
+      timeZone: env.ZENTUVO_REMINDER_TIME_ZONE,
+      schedulerIntervalMs: env.ZENTUVO_REMINDER_INTERVAL_MS,
     },
     wechat: {
-      apiBase: text('ZENTUVO_WECHAT_API_BASE') || 'https://api.weixin.qq.com',
-      appId: text('ZENTUVO_WECHAT_APP_ID'),
-      appSecret: text('ZENTUVO_WECHAT_APP_SECRET'),
+      apiBase: env.ZENTUVO_WECHAT_API_BASE,
+      appId: env.ZENTUVO_WECHAT_APP_ID,
+      appSecret: env.ZENTUVO_WECHAT_APP_SECRET,
       timeoutMs: VENDOR_TIMEOUT_MS,
     },
     vivo:
       vivo.appId && vivo.appKey && vivo.appSecret
         ? {
             ...vivo,
-            apiBase: text('ZENTUVO_VIVO_API_BASE') || 'https://api-push.vivo.com.cn',
-            pushMode: flag(env.ZENTUVO_VIVO_TEST_PUSH) ? 1 : 0,
+            apiBase: env.ZENTUVO_VIVO_API_BASE,
+            pushMode: env.ZENTUVO_VIVO_TEST_PUSH ? 1 : 0,
             timeoutMs: VENDOR_TIMEOUT_MS,
           }
         : null,
@@ -135,37 +182,37 @@ function readReminderServiceConfig(env: NodeJS.ProcessEnv): ReminderServiceConfi
       oppo.appKey && oppo.masterSecret
         ? {
             ...oppo,
-            apiBase: text('ZENTUVO_OPPO_API_BASE') || 'https://api.push.oppomobile.com',
-            channelId: text('ZENTUVO_OPPO_CHANNEL_ID'),
+            apiBase: env.ZENTUVO_OPPO_API_BASE,
+            channelId: env.ZENTUVO_OPPO_CHANNEL_ID,
             timeoutMs: VENDOR_TIMEOUT_MS,
           }
         : null,
-    testClock: flag(env.ZENTUVO_TEST_CLOCK),
+    testClock: env.ZENTUVO_TEST_CLOCK,
   };
 }
 
 /** All settings come from the environment, with defaults that work on a fresh checkout. */
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const env = environment.parse(variables);
   return {
     ...readReminderServiceConfig(env),
-    host: env.HOST || '127.0.0.1',
-    port: integer(env.PORT, 5180, 0, 65535),
-    pagesDir: resolve(env.ZENTUVO_PAGES_DIR || resolve(root, 'dist')),
-    dataDir: resolve(env.ZENTUVO_DATA_DIR || resolve(root, 'data')),
-    databaseUrl: env.DATABASE_URL?.trim() ?? '',
-    // A push of 40,000 records is 4 to 8 MB of JSON, by the length of their notes.
-    bodyLimitBytes: integer(env.ZENTUVO_BODY_LIMIT_BYTES, 16 * 1024 * 1024, 1024),
-    avatarLimitBytes: integer(env.ZENTUVO_AVATAR_LIMIT_BYTES, 512 * 1024, 1024),
+    host: env.HOST,
+    port: env.PORT,
+    pagesDir: resolve(env.ZENTUVO_PAGES_DIR),
+    dataDir: resolve(env.ZENTUVO_DATA_DIR),
+    databaseUrl: env.DATABASE_URL,
+    bodyLimitBytes: env.ZENTUVO_BODY_LIMIT_BYTES,
+    avatarLimitBytes: env.ZENTUVO_AVATAR_LIMIT_BYTES,
     smtp: readSmtp(env),
-    docsFile: resolve(env.ZENTUVO_DOCS_FILE || resolve(root, 'server', 'docs.txt')),
-    trustProxy: flag(env.ZENTUVO_TRUST_PROXY),
+    docsFile: resolve(env.ZENTUVO_DOCS_FILE),
+    trustProxy: env.ZENTUVO_TRUST_PROXY,
     throttle: {
-      loginFailuresPerAccount: integer(env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT, 10, 1),
-      loginFailuresPerClient: integer(env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT, 50, 1),
+      loginFailuresPerAccount: env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT,
+      loginFailuresPerClient: env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT,
       loginWindowMs: 5 * 60 * 1000,
-      codeSendsPerClient: integer(env.ZENTUVO_CODE_SENDS_PER_CLIENT, 30, 1),
+      codeSendsPerClient: env.ZENTUVO_CODE_SENDS_PER_CLIENT,
       codeSendWindowMs: 60 * 60 * 1000,
     },
-    devHost: env.ZENTUVO_DEV_HOST === '1',
+    devHost: env.ZENTUVO_DEV_HOST,
   };
 }

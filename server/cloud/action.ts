@@ -1,4 +1,10 @@
 import type { z } from 'zod';
+import {
+  requestBodies,
+  type AnswerFields,
+  type CloudActionName,
+  type ParsedBody,
+} from '../../src/cloud/contract';
 import type { ServerConfig } from '../config';
 import type { Mailer } from './mail/mailer';
 import type { Repository } from './repository/repository';
@@ -59,4 +65,21 @@ export function defineAction<S extends z.ZodType>(
   };
 }
 
-export const ok = (fields: Record<string, unknown> = {}): Answer => ({ ok: true, ...fields });
+/**
+ * An action of the shared contract: its body is validated by the schema that the screens' client is
+ * typed by, and its success answer must carry the fields the contract names.
+ */
+export function contractAction<N extends CloudActionName>(
+  name: N,
+  handle: (body: ParsedBody<N>, ctx: ActionContext) => Promise<{ ok: true } & AnswerFields<N>>,
+): Action {
+  const schema: z.ZodType = requestBodies[name];
+  // The casts only restate, for a generic name, what the contract's table says for each literal one.
+  return defineAction(name, schema, (body, ctx) => handle(body as ParsedBody<N>, ctx) as Promise<Answer>);
+}
+
+export function ok(): { ok: true };
+export function ok<F extends object>(fields: F): { ok: true } & F;
+export function ok(fields: object = {}): { ok: true } {
+  return { ok: true, ...fields };
+}

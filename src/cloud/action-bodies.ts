@@ -124,5 +124,3 @@ function pushTestBody(opts: ActionOptions): ActionBody {
   const regId = trimmed(opts.regId);
   return { ...account(opts), regId: regId === '' ? undefined : regId };
 }
-
-export type ActionName = keyof typeof actionRequests;

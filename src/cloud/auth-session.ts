@@ -1,4 +1,4 @@
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import { storedText } from '../records/stored-values';
 import type { SessionData } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';

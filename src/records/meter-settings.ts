@@ -1,7 +1,7 @@
 import { persistentStore, readText } from '../shell/platform/store';
 import { SETTINGS_KEY } from './meter-record';
 import type { MeterType } from './meter-record';
-import { parseJson } from './record-list';
+import { parseJson } from './stored-values';
 import { storedNumber } from './stored-values';
 import { keepUnreadableText, SETTINGS_BACKUP_KEY } from './unreadable-backup';
 

@@ -3,17 +3,8 @@ import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
 import { readListSnapshot } from './record-snapshot';
+import { parseJson } from './stored-values';
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from './unreadable-backup';
-
-/** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
-export function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The stored record list; an absent key, broken JSON or a non-array reads as empty. */
 export function getStoredRecords(): MeterRecord[] {

@@ -1,7 +1,7 @@
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
-import { parseJson } from './record-list';
+import { parseJson } from './stored-values';
 
 interface Snapshot {
   text: string;

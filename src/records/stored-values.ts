@@ -33,3 +33,13 @@ export function nonEmptyStoredText(value: unknown): string | null {
   const text = storedText(value);
   return text === '' ? null : text;
 }
+
+/** Parses stored JSON text; anything unreadable is `undefined`, never an error. */
+export function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

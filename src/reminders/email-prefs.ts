@@ -1,4 +1,4 @@
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import { persistentStore, readText } from '../shell/platform/store';
 
 export const EMAIL_PREFS_KEY = 'mirl_email_reminder_v1';

@@ -1,4 +1,4 @@
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import { bridgeOperation } from '../shell/platform/bridge';
 import { persistentStore, readText } from '../shell/platform/store';
 

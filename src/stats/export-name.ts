@@ -1,5 +1,5 @@
 import { plainNumber } from '../records/format';
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import { clock } from '../shell/platform/clock';
 import { persistentStore, readText } from '../shell/platform/store';
 

@@ -1,5 +1,5 @@
 import type { FeeRule } from '../records/fee-rule';
-import { parseJson } from '../records/record-list';
+import { parseJson } from '../records/stored-values';
 import type { ImportOutcome, NormalizedRecord } from './csv-import';
 import { planImport } from './csv-import';
 

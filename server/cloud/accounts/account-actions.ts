@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
+import { ActionFailure, contractAction, ok, type ActionContext, type ActionGroup } from '../action';
 import { EmailTakenError, type Account, type Repository } from '../repository/repository';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { newToken, sha256Hex } from '../security/secrets';
@@ -15,13 +14,9 @@ import {
   requireAccount,
   requireAcceptablePassword,
   requireValidEmail,
-  sessionFields,
 } from './credentials';
 import { checkEmailCode, consumeEmailCode, sendEmailCode } from './email-codes';
 import { nicknameOf } from './nickname';
-
-// Longer than any accepted password; keeps a hostile body from costing a long hash.
-const typedPassword = z.string().max(1000);
 
 /** Issues a new token for the account and answers it; only its hash is stored. */
 export async function issueToken(repo: Repository, account: Account, now: number): Promise<string> {
@@ -79,107 +74,82 @@ export async function checkPassword(
   await releaseThrottleSlot(ctx.repo, slot);
 }
 
-const sendRegisterCode = defineAction(
-  'send_register_code',
-  z.object({ email: z.string() }),
-  async (body, ctx) => {
-    const email = requireValidEmail(body.email);
-    if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
-    await sendEmailCode(ctx, 'register', email);
-    return ok();
-  },
-);
+const sendRegisterCode = contractAction('send_register_code', async (body, ctx) => {
+  const email = requireValidEmail(body.email);
+  if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+  await sendEmailCode(ctx, 'register', email);
+  return ok();
+});
 
-const sendResetCode = defineAction('send_reset_code', z.object({ email: z.string() }), async (body, ctx) => {
+const sendResetCode = contractAction('send_reset_code', async (body, ctx) => {
   const email = requireValidEmail(body.email);
   if (!(await ctx.repo.findAccountByEmail(email))) throw new ActionFailure('email_not_registered');
   await sendEmailCode(ctx, 'reset', email);
   return ok();
 });
 
-const register = defineAction(
-  'register',
-  z.object({
-    nickname: z.string().max(10_000).optional(),
-    email: z.string(),
-    password: typedPassword,
-    emailCode: z.string().max(100).optional(),
-  }),
-  async (body, ctx) => {
-    const email = requireValidEmail(body.email);
-    requireAcceptablePassword(body.password);
-    if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
-    const codeHash = await checkEmailCode(ctx, 'register', email, body.emailCode);
-    const passwordHash = await hashPassword(body.password);
-    const now = ctx.clock();
-    try {
-      return await ctx.repo.transaction(async (repo) => {
-        await consumeEmailCode(repo, 'register', email, codeHash);
-        const account = await repo.createAccount({
-          email,
-          nickname: nicknameOf(body.nickname ?? '', email),
-          passwordHash,
-          now,
-        });
-        return ok({ ...accountAnswer(account), apiToken: await issueToken(repo, account, now) });
+const register = contractAction('register', async (body, ctx) => {
+  const email = requireValidEmail(body.email);
+  requireAcceptablePassword(body.password);
+  if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+  const codeHash = await checkEmailCode(ctx, 'register', email, body.emailCode);
+  const passwordHash = await hashPassword(body.password);
+  const now = ctx.clock();
+  try {
+    return await ctx.repo.transaction(async (repo) => {
+      await consumeEmailCode(repo, 'register', email, codeHash);
+      const account = await repo.createAccount({
+        email,
+        nickname: nicknameOf(body.nickname ?? '', email),
+        passwordHash,
+        now,
       });
-    } catch (error) {
-      if (error instanceof EmailTakenError) throw new ActionFailure('email_exists');
-      throw error;
-    }
-  },
-);
-
-const login = defineAction(
-  'login',
-  z.object({ email: z.string(), password: typedPassword }),
-  async (body, ctx) => {
-    const email = normalizeEmail(body.email);
-    const account = await ctx.repo.findAccountByEmail(email);
-    await checkPassword(ctx, email, account, body.password);
-    if (!account) throw new ActionFailure('bad_credentials');
-    return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx.repo, account, ctx.clock()) });
-  },
-);
-
-const changePassword = defineAction(
-  'change_password',
-  z.object({ ...sessionFields, oldPassword: typedPassword, newPassword: typedPassword }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    requireAcceptablePassword(body.newPassword);
-    await checkPassword(ctx, account.email, account, body.oldPassword);
-    const passwordHash = await hashPassword(body.newPassword);
-    const now = ctx.clock();
-    // Every session of the account ends; the caller gets the one new token.
-    const apiToken = await ctx.repo.transaction(async (repo) => {
-      await repo.setPasswordHash(account.id, passwordHash, now);
-      await repo.deleteTokens(account.id);
-      return issueToken(repo, account, now);
+      return ok({ ...accountAnswer(account), apiToken: await issueToken(repo, account, now) });
     });
-    return ok({ ...accountAnswer(account), apiToken });
-  },
-);
+  } catch (error) {
+    if (error instanceof EmailTakenError) throw new ActionFailure('email_exists');
+    throw error;
+  }
+});
 
-const resetPassword = defineAction(
-  'reset_password',
-  z.object({ email: z.string(), password: typedPassword, emailCode: z.string().max(100).optional() }),
-  async (body, ctx) => {
-    const email = requireValidEmail(body.email);
-    requireAcceptablePassword(body.password);
-    const account = await ctx.repo.findAccountByEmail(email);
-    if (!account) throw new ActionFailure('email_not_registered');
-    const codeHash = await checkEmailCode(ctx, 'reset', email, body.emailCode);
-    const passwordHash = await hashPassword(body.password);
-    const now = ctx.clock();
-    await ctx.repo.transaction(async (repo) => {
-      await consumeEmailCode(repo, 'reset', email, codeHash);
-      await repo.setPasswordHash(account.id, passwordHash, now);
-      await repo.deleteTokens(account.id);
-    });
-    return ok();
-  },
-);
+const login = contractAction('login', async (body, ctx) => {
+  const email = normalizeEmail(body.email);
+  const account = await ctx.repo.findAccountByEmail(email);
+  await checkPassword(ctx, email, account, body.password);
+  if (!account) throw new ActionFailure('bad_credentials');
+  return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx.repo, account, ctx.clock()) });
+});
+
+const changePassword = contractAction('change_password', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  requireAcceptablePassword(body.newPassword);
+  await checkPassword(ctx, account.email, account, body.oldPassword);
+  const passwordHash = await hashPassword(body.newPassword);
+  const now = ctx.clock();
+  // Every session of the account ends; the caller gets the one new token.
+  const apiToken = await ctx.repo.transaction(async (repo) => {
+    await repo.setPasswordHash(account.id, passwordHash, now);
+    await repo.deleteTokens(account.id);
+    return issueToken(repo, account, now);
+  });
+  return ok({ ...accountAnswer(account), apiToken });
+});
+
+const resetPassword = contractAction('reset_password', async (body, ctx) => {
+  const email = requireValidEmail(body.email);
+  requireAcceptablePassword(body.password);
+  const account = await ctx.repo.findAccountByEmail(email);
+  if (!account) throw new ActionFailure('email_not_registered');
+  const codeHash = await checkEmailCode(ctx, 'reset', email, body.emailCode);
+  const passwordHash = await hashPassword(body.password);
+  const now = ctx.clock();
+  await ctx.repo.transaction(async (repo) => {
+    await consumeEmailCode(repo, 'reset', email, codeHash);
+    await repo.setPasswordHash(account.id, passwordHash, now);
+    await repo.deleteTokens(account.id);
+  });
+  return ok();
+});
 
 export const accountActions: ActionGroup = [
   sendRegisterCode,

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { accountFields } from '../../../src/cloud/contract';
 import { ActionFailure, type ActionContext } from '../action';
 import type { Account } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
@@ -36,12 +37,6 @@ export function requireAcceptablePassword(password: string): void {
   }
 }
 
-/** Body fields of every action that needs a signed-in account. */
-export const sessionFields = {
-  email: z.string().max(1000),
-  apiToken: z.string().max(1000),
-};
-
 /** The account of a session, or `bad_token` when the token is unknown or belongs to another address. */
 export async function requireAccount(
   ctx: ActionContext,
@@ -54,6 +49,6 @@ export async function requireAccount(
 }
 
 /** The account fields a sign-in answers. */
-export function accountAnswer(account: Account): Record<string, unknown> {
+export function accountAnswer(account: Account): z.output<typeof accountFields> {
   return { email: account.email, nickname: account.nickname, avatarDataUrl: account.avatar_data_url };
 }

@@ -1,13 +1,9 @@
-import { z } from 'zod';
-import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
-import { requireAccount, sessionFields } from '../accounts/credentials';
-import { reminderFields, subscriptionOf } from '../reminders/reminder-fields';
+import { ActionFailure, contractAction, ok, type ActionContext, type ActionGroup } from '../action';
+import { requireAccount } from '../accounts/credentials';
+import { subscriptionOf } from '../reminders/reminder-fields';
 import { TEST_PUSH } from '../reminders/reminder-messages';
+import type { ParsedBody } from '../../../src/cloud/contract';
 import type { PushVendor } from './push-sender';
-
-// Vendors' registration ids are a few dozen characters.
-const regId = z.string().max(512).optional().default('');
-const pushVendor = z.string().max(64).optional().default('');
 
 /** "vivo" or "oppo" in any letter case; anything else is no known vendor. */
 function vendorOf(text: string): PushVendor | '' {
@@ -15,40 +11,32 @@ function vendorOf(text: string): PushVendor | '' {
   return vendor === 'vivo' || vendor === 'oppo' ? vendor : '';
 }
 
-const pushRegidSave = defineAction(
-  'push_regid_save',
-  z.object({ ...sessionFields, regId, pushVendor }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    await ctx.repo.putPushRegistration(account.id, {
-      regId: body.regId.trim(),
-      pushVendor: vendorOf(body.pushVendor),
-      now: ctx.clock(),
-    });
-    return ok();
-  },
-);
+const pushRegidSave = contractAction('push_regid_save', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  await ctx.repo.putPushRegistration(account.id, {
+    regId: body.regId.trim(),
+    pushVendor: vendorOf(body.pushVendor),
+    now: ctx.clock(),
+  });
+  return ok();
+});
 
-const pushReminderSave = defineAction(
-  'push_reminder_save',
-  z.object({ ...sessionFields, ...reminderFields, regId, pushVendor }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    const now = ctx.clock();
-    const stored = await ctx.repo.findPushReminder(account.id);
-    // A save made before the device has its id keeps the id reported earlier.
-    const reported = body.regId.trim();
-    const id = reported || stored?.regId || '';
-    const vendor = vendorOf(body.pushVendor) || (reported ? '' : (stored?.pushVendor ?? ''));
-    const subscription = subscriptionOf(body, stored, now, ctx.config.reminders.timeZone);
-    await ctx.repo.putPushReminder(account.id, { ...subscription, regId: id, pushVendor: vendor });
-    return ok({ nextReminderAt: subscription.nextAt ?? 0 });
-  },
-);
+const pushReminderSave = contractAction('push_reminder_save', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  const now = ctx.clock();
+  const stored = await ctx.repo.findPushReminder(account.id);
+  // A save made before the device has its id keeps the id reported earlier.
+  const reported = body.regId.trim();
+  const id = reported || stored?.regId || '';
+  const vendor = vendorOf(body.pushVendor) || (reported ? '' : (stored?.pushVendor ?? ''));
+  const subscription = subscriptionOf(body, stored, now, ctx.config.reminders.timeZone);
+  await ctx.repo.putPushReminder(account.id, { ...subscription, regId: id, pushVendor: vendor });
+  return ok({ nextReminderAt: subscription.nextAt ?? 0 });
+});
 
 async function pushTest(
   vendor: PushVendor,
-  body: { email: string; apiToken: string; regId: string },
+  body: ParsedBody<'vivo_push_test' | 'oppo_push_test'>,
   ctx: ActionContext,
 ) {
   const account = await requireAccount(ctx, body);
@@ -65,9 +53,7 @@ async function pushTest(
   return ok(fields);
 }
 
-const testFields = z.object({ ...sessionFields, regId });
-
-const vivoPushTest = defineAction('vivo_push_test', testFields, (body, ctx) => pushTest('vivo', body, ctx));
-const oppoPushTest = defineAction('oppo_push_test', testFields, (body, ctx) => pushTest('oppo', body, ctx));
+const vivoPushTest = contractAction('vivo_push_test', (body, ctx) => pushTest('vivo', body, ctx));
+const oppoPushTest = contractAction('oppo_push_test', (body, ctx) => pushTest('oppo', body, ctx));
 
 export const pushActions: ActionGroup = [pushRegidSave, pushReminderSave, vivoPushTest, oppoPushTest];

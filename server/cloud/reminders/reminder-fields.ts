@@ -1,14 +1,6 @@
-import { z } from 'zod';
 import { nextReminderTime, normalizeSchedule } from '../../../src/reminders/reminder-schedule';
 
-/** Body fields and rules shared by the e-mail and the push subscription. */
-
-export const reminderFields = {
-  enabled: z.boolean(),
-  lastFiredAt: z.number().finite().optional().default(0),
-  // The schedule's own fields are read leniently, with the form's defaults and bounds.
-  schedule: z.record(z.string(), z.unknown()).optional().default({}),
-};
+/** Rules shared by the e-mail and the push subscription. */
 
 /** The stored form of a schedule: its known fields only, with defaults and bounds applied. */
 export function scheduleText(schedule: unknown): string {

@@ -1,5 +1,3 @@
-import type { Migration } from '../repository/migrations';
-
 /**
  * One e-mail reminder and one vendor push reminder per account. Times are milliseconds since the
  * epoch; `schedule` is the JSON text of the schedule as the service read it.
@@ -32,31 +30,3 @@ export interface ReminderTables {
   email_reminders: EmailRemindersTable;
   push_reminders: PushRemindersTable;
 }
-
-export const reminderMigration: Migration = {
-  name: '0002_reminders',
-  async up(db) {
-    for (const table of ['email_reminders', 'push_reminders'] as const) {
-      let create = db.schema
-        .createTable(table)
-        .addColumn('account_id', 'bigint', (c) =>
-          c.primaryKey().references('accounts.id').onDelete('cascade'),
-        )
-        .addColumn('enabled', 'integer', (c) => c.notNull())
-        .addColumn('schedule', 'text', (c) => c.notNull())
-        .addColumn('last_due_at', 'bigint', (c) => c.notNull())
-        .addColumn('last_fired_at', 'bigint', (c) => c.notNull())
-        .addColumn('next_at', 'bigint')
-        .addColumn('updated_at', 'bigint', (c) => c.notNull());
-      create =
-        table === 'email_reminders'
-          ? create.addColumn('to_email', 'text', (c) => c.notNull())
-          : create
-              .addColumn('reg_id', 'text', (c) => c.notNull())
-              .addColumn('push_vendor', 'text', (c) => c.notNull());
-      await create.execute();
-      // The scheduler looks for due reminders by their next time.
-      await db.schema.createIndex(`${table}_next_at`).on(table).column('next_at').execute();
-    }
-  },
-};

@@ -1,14 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { DialectName, SqlDatabase } from './sql-database';
-import { reminderMigration } from '../reminders/reminder-tables';
-
-export interface Migration {
-  /** Migrations are applied in the order of their names; a name is never reused or renamed. */
-  name: string;
-  // Kysely<any>: a migration sees the schema as it was when it was written, not today's table types.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  up(db: Kysely<any>, dialect: DialectName): Promise<void>;
-}
+import type { Migration } from './migration';
+import { reminderMigration } from '../reminders/reminder-migration';
 
 /** Column types that differ between the engines. */
 export function columnTypes(dialect: DialectName) {

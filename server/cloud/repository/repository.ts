@@ -1,10 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { AccountsTable, Database } from './schema';
+import type { Kysely } from 'kysely';
+import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
 
-export type Account = Selectable<AccountsTable>;
+export type { Account } from './schema';
 
 export interface StoredCode {
   codeHash: string;

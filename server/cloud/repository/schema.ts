@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { ReminderTables } from '../reminders/reminder-tables';
 
 /** Times are milliseconds since the epoch; documents are JSON texts, kept exactly as received. */
@@ -15,6 +15,8 @@ export interface AccountsTable {
   created_at: number;
   updated_at: number;
 }
+
+export type Account = Selectable<AccountsTable>;
 
 export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */

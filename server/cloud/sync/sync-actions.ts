@@ -1,17 +1,12 @@
-import { z } from 'zod';
 import { recordFingerprint } from '../../../src/cloud/record-fingerprint';
-import { defineAction, ok, type ActionGroup } from '../action';
-import { requireAccount, sessionFields } from '../accounts/credentials';
+import { contractAction, ok, type ActionGroup } from '../action';
+import { requireAccount } from '../accounts/credentials';
 import type { SyncRecordRow } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-// z.custom keeps the very object that JSON.parse made: copying would drop or rewrite keys such as
-// "__proto__", and records are kept exactly as pushed.
-const jsonObject = z.custom<Record<string, unknown>>(isPlainObject);
 
 /** The records to store: one per fingerprint, first occurrence first; entries that are no object are no records. */
 export function syncRows(records: readonly unknown[]): SyncRecordRow[] {
@@ -27,28 +22,19 @@ export function syncRows(records: readonly unknown[]): SyncRecordRow[] {
   return rows;
 }
 
-const dataSyncPush = defineAction(
-  'data_sync_push',
-  z.object({
-    ...sessionFields,
-    records: z.array(z.unknown()),
-    settings: jsonObject,
-    clientUpdatedAt: z.number().finite().optional(),
-  }),
-  async (body, ctx) => {
-    const account = await requireAccount(ctx, body);
-    const now = ctx.clock();
-    const added = await ctx.repo.pushSync(account.id, {
-      records: syncRows(body.records),
-      settings: JSON.stringify(body.settings),
-      clientUpdatedAt: body.clientUpdatedAt ?? now,
-      now,
-    });
-    return ok({ added, serverUpdatedAt: now });
-  },
-);
+const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
+  const account = await requireAccount(ctx, body);
+  const now = ctx.clock();
+  const added = await ctx.repo.pushSync(account.id, {
+    records: syncRows(body.records),
+    settings: JSON.stringify(body.settings),
+    clientUpdatedAt: body.clientUpdatedAt ?? now,
+    now,
+  });
+  return ok({ added, serverUpdatedAt: now });
+});
 
-const dataSyncPull = defineAction('data_sync_pull', z.object(sessionFields), async (body, ctx) => {
+const dataSyncPull = contractAction('data_sync_pull', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const snapshot = await ctx.repo.pullSync(account.id);
   const settings: unknown = snapshot.settings === null ? {} : JSON.parse(snapshot.settings);

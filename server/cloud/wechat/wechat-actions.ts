@@ -1,11 +1,7 @@
-import { z } from 'zod';
-import { ActionFailure, defineAction, ok, type ActionContext, type ActionGroup } from '../action';
+import { ActionFailure, contractAction, ok, type ActionContext, type ActionGroup } from '../action';
 import { issueToken } from '../accounts/account-actions';
-import { accountAnswer, requireAccount, sessionFields } from '../accounts/credentials';
+import { accountAnswer, requireAccount } from '../accounts/credentials';
 import { WechatTakenError } from './wechat-repository';
-
-// WeChat's codes are short; anything longer is not one.
-const code = z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(512));
 
 /** The WeChat identity behind an authorisation code, or the failure code of the exchange. */
 async function wechatIdentity(ctx: ActionContext, authCode: string): Promise<string> {
@@ -15,7 +11,7 @@ async function wechatIdentity(ctx: ActionContext, authCode: string): Promise<str
   return result.openid;
 }
 
-const wechatLogin = defineAction('wechat_login', z.object({ code }), async (body, ctx) => {
+const wechatLogin = contractAction('wechat_login', async (body, ctx) => {
   const openid = await wechatIdentity(ctx, body.code);
   const account = await ctx.repo.findAccountByWechatOpenid(openid);
   if (!account) throw new ActionFailure('wechat_not_bound');
@@ -23,7 +19,7 @@ const wechatLogin = defineAction('wechat_login', z.object({ code }), async (body
   return ok({ ...accountAnswer(account), apiToken });
 });
 
-const bindWechat = defineAction('bind_wechat', z.object({ ...sessionFields, code }), async (body, ctx) => {
+const bindWechat = contractAction('bind_wechat', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const openid = await wechatIdentity(ctx, body.code);
   const holder = await ctx.repo.findAccountByWechatOpenid(openid);
@@ -38,7 +34,7 @@ const bindWechat = defineAction('bind_wechat', z.object({ ...sessionFields, code
   return ok();
 });
 
-const unbindWechat = defineAction('unbind_wechat', z.object(sessionFields), async (body, ctx) => {
+const unbindWechat = contractAction('unbind_wechat', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   await ctx.repo.setWechatOpenid(account.id, null, ctx.clock());
   return ok();

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Account } from '../repository/repository';
-import type { Database } from '../repository/schema';
+import type { Account, Database } from '../repository/schema';
 
 /** The WeChat bindings' part of the repository: one WeChat identity per account, and the reverse. */
 

@@ -5,7 +5,8 @@ import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { releaseSettings } from '../../shell/release-settings';
 import { Icon } from '../../shell/ui/icon';
-import { BackLink, Card, buttonClass } from '../../shell/ui/layout';
+import { Card, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { COPY_FAILED, contactRows } from './contact-rows';
 
@@ -38,9 +39,7 @@ export function AboutScreen() {
   };
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <h1 class="mb-4 text-2xl font-bold tracking-tight text-ink">关于我们</h1>
+    <SubScreen back={{ to: 'settings', label: '返回我的' }} title="关于我们">
       <Card class="flex flex-col items-center py-8 text-center">
         <span aria-hidden="true" class="emoji mb-3 text-5xl">
           💧
@@ -118,6 +117,6 @@ export function AboutScreen() {
         </a>
       </footer>
       {toast}
-    </main>
+    </SubScreen>
   );
 }

@@ -8,7 +8,7 @@ import { currentFeeRule, feeRuleOf } from '../../records/fee-rule';
 import type { BaseDateMarker } from '../../records/meter-settings';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { DockScreenFrame } from '../../shell/ui/dock';
-import { buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { buttonClass, Card, ScreenHeader } from '../../shell/ui/layout';
 import { renderBarChart, renderLineChart } from '../../stats/fee-charts/fee-charts';
 import { MonthRangeField } from '../../stats/month-picker/month-field';
 import type { MonthFields } from '../../stats/month-range';
@@ -30,8 +30,6 @@ const STAR_COLOUR: Record<BaseDateMarker, string> = {
   water: '#3b82f6',
   electric: '#f59e0b',
 };
-
-const cardClass = 'mb-4 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-ink-4/30';
 
 function SectionTitle({
   title,
@@ -99,7 +97,7 @@ function CalendarSection() {
 
   return (
     <>
-      <section class={cardClass} aria-label="抄表日历">
+      <Card aria-label="抄表日历">
         <MonthNavBar year={view.year} month0={view.month0} onMove={move} titleTag="h2" />
         <WeekdayHeader />
         <div class="grid grid-cols-7 gap-1" data-calendar="">
@@ -154,9 +152,9 @@ function CalendarSection() {
             );
           })}
         </div>
-      </section>
+      </Card>
       {blocks.length > 0 && (
-        <section class={cardClass} aria-label="日期详情">
+        <Card aria-label="日期详情">
           <h2 class="mb-3 text-base font-semibold text-ink">{dateDetailTitle(selected)}</h2>
           <ul class="space-y-2">
             {blocks.map((block, i) => (
@@ -170,7 +168,7 @@ function CalendarSection() {
               </li>
             ))}
           </ul>
-        </section>
+        </Card>
       )}
     </>
   );
@@ -209,7 +207,7 @@ function RangeSections() {
 
   return (
     <>
-      <section class={cardClass}>
+      <Card>
         <SectionTitle title="时间范围查询" line="查询指定月份区间内的水电用量与费用">
           <button
             type="button"
@@ -234,7 +232,7 @@ function RangeSections() {
         <p class="figure mt-2 text-xs text-muted" data-info="">
           {results.info}
         </p>
-      </section>
+      </Card>
 
       <div class="grid grid-cols-2 gap-3">
         <FeeCard title="水费合计" total={summary.waterTotal} average={summary.waterAverage} tone="water" />
@@ -246,12 +244,12 @@ function RangeSections() {
         />
       </div>
 
-      <section class={`${cardClass} grid grid-cols-2 divide-x divide-ink-4/40`}>
+      <Card class="grid grid-cols-2 divide-x divide-ink-4/40">
         <Stat label="最高月份" value={summary.peak} />
         <Stat label="分析月数" value={summary.monthCount} />
-      </section>
+      </Card>
 
-      <section class={cardClass}>
+      <Card>
         <SectionTitle title="月度明细" line="费用趋势（折线）与月度总费用对比（柱状）" />
         <div role="tablist" aria-label="图表" class="mb-3 grid grid-cols-2 gap-1 rounded-xl bg-ground p-1">
           {(['line', 'bar'] as const).map((m) => (
@@ -277,7 +275,7 @@ function RangeSections() {
         <ChartPanel mode="bar" shown={mode === 'bar'} caption="柱状图 · 水费/电费趋势">
           {barChart}
         </ChartPanel>
-      </section>
+      </Card>
     </>
   );
 }
@@ -305,14 +303,14 @@ function FeeCard({
   tone: 'water' | 'electric';
 }) {
   return (
-    <section class={`${cardClass} min-w-0`}>
+    <Card class="min-w-0">
       <h2 class="flex items-center gap-1.5 text-sm text-ink-2">
         <span class={`h-2 w-2 rounded-full ${tone === 'water' ? 'bg-water' : 'bg-electric'}`} />
         {title}
       </h2>
       <p class="figure mt-1 truncate text-2xl font-bold text-ink">{total}</p>
       <p class="figure mt-0.5 truncate text-xs text-muted">{average}</p>
-    </section>
+    </Card>
   );
 }
 

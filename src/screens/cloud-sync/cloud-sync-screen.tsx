@@ -4,7 +4,8 @@ import { screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { SyncResult } from '../../shell/platform/shared-globals';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
-import { BackLink, Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Bold, Card, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import {
   RESTORE_CONFIRM,
@@ -157,9 +158,11 @@ export function CloudSyncScreen() {
   const dimmedProps = dimmed ? { 'aria-disabled': 'true' as const } : {};
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="云同步" subtitle="抄表记录、单价与表初始值" />
+    <SubScreen
+      back={{ to: 'settings', label: '返回我的' }}
+      title="云同步"
+      subtitle="抄表记录、单价与表初始值"
+    >
       <Card title="云端同步">
         <div class="flex items-start gap-3">
           <p class="flex-1 text-sm leading-6 text-muted">
@@ -229,6 +232,6 @@ export function CloudSyncScreen() {
         />
       )}
       {toast}
-    </main>
+    </SubScreen>
   );
 }

@@ -1,7 +1,7 @@
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { openScreen } from '../../shell/platform/navigation';
 import { releaseSettings } from '../../shell/release-settings';
-import { buttonClass } from '../../shell/ui/layout';
+import { buttonClass, Card } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { COPY_FAILED } from '../about/contact-rows';
 import { mailLink } from './mail-link';
@@ -21,7 +21,7 @@ export function FeedbackScreen() {
 
   return (
     <main class="mx-auto flex min-h-screen max-w-md flex-col justify-center px-4 py-10">
-      <section class="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30">
+      <Card padding="p-5" margin="">
         <h1 class="mb-4 text-center text-xl font-bold tracking-tight text-ink">建议与反馈</h1>
         <ul class="flex flex-col gap-3">
           {rows.map((row) => (
@@ -55,7 +55,7 @@ export function FeedbackScreen() {
             发送邮件
           </a>
         </div>
-      </section>
+      </Card>
       {toast}
     </main>
   );

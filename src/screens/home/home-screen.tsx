@@ -69,10 +69,7 @@ export function HomeScreen() {
       <UpdateBanner />
       <div class="wide:grid wide:grid-cols-[minmax(0,1.15fr)_minmax(0,1fr)] wide:items-start wide:gap-5">
         <div>
-          <section
-            aria-label={view.totalTitle}
-            class="mb-4 rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30"
-          >
+          <Card aria-label={view.totalTitle} padding="p-5">
             <div class="flex items-center justify-between gap-3">
               <h2 class="text-sm font-medium text-muted">{view.totalTitle}</h2>
               <div class="flex rounded-full bg-ground p-1" role="group" aria-label="统计范围">
@@ -97,7 +94,7 @@ export function HomeScreen() {
             </p>
             <p class="mt-1 text-sm text-ink-2">{view.subLine}</p>
             <p class="figure mt-3 rounded-xl bg-ground px-3 py-2 text-xs text-muted">{view.usageLine}</p>
-          </section>
+          </Card>
           <div class="mb-4 grid grid-cols-2 gap-3">
             <MeterCard card={view.water} unit="吨" tone="water" />
             <MeterCard card={view.electric} unit="度" tone="electric" />
@@ -137,7 +134,7 @@ export function HomeScreen() {
 function MeterCard({ card, unit, tone }: { card: MeterCardView; unit: string; tone: 'water' | 'electric' }) {
   const water = tone === 'water';
   return (
-    <section aria-label={card.title} class="rounded-2xl bg-white p-4 shadow-sm ring-1 ring-ink-4/30">
+    <Card aria-label={card.title} margin="">
       <div class="flex items-center gap-1.5">
         <span aria-hidden="true" class={`h-2.5 w-2.5 rounded-full ${water ? 'bg-water' : 'bg-electric'}`} />
         <h2 class="text-sm font-medium text-ink-2">{card.title}</h2>
@@ -159,6 +156,6 @@ function MeterCard({ card, unit, tone }: { card: MeterCardView; unit: string; to
         </div>
         <span class="figure text-xs font-semibold text-ink-2">{card.share}</span>
       </div>
-    </section>
+    </Card>
   );
 }

@@ -8,7 +8,8 @@ import {
   setStoredSettings,
 } from '../../records';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
-import { BackLink, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Card, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
@@ -52,9 +53,11 @@ export function MeterSettingsScreen() {
   };
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="单价与初始值" subtitle="设置水电单价及水电表初始读数" />
+    <SubScreen
+      back={{ to: 'settings', label: '返回我的' }}
+      title="单价与初始值"
+      subtitle="设置水电单价及水电表初始读数"
+    >
       <Card title="单价设置">
         <div class="grid gap-4 wide:grid-cols-2">
           <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
@@ -96,7 +99,7 @@ export function MeterSettingsScreen() {
         onCancel={() => setPicking(null)}
       />
       {toast}
-    </main>
+    </SubScreen>
   );
 }
 

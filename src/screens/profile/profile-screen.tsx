@@ -20,7 +20,8 @@ import { persistentStore } from '../../shell/platform/store';
 import { platformAlert } from '../../shell/platform/alert-box';
 import { askConfirmation } from '../../shell/ui/screen-confirm';
 import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
-import { BackLink, Bold, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { Bold, Card, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
 import { OverlayActions, overlayFieldKeys, ProfileOverlay } from './profile-overlay';
@@ -374,13 +375,10 @@ export function ProfileScreen() {
 
   const row = BIND_ROW[bind.status];
   const hint = bind.hint ?? row.hint;
-  const sectionClass = 'mb-4 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-ink-4/30';
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="个人信息" subtitle="头像、昵称与账号信息" />
-      <section class={`${sectionClass} flex items-center gap-4`}>
+    <SubScreen back={{ to: 'settings', label: '返回我的' }} title="个人信息" subtitle="头像、昵称与账号信息">
+      <Card class="flex items-center gap-4">
         <button
           id="avatarBtn"
           type="button"
@@ -417,9 +415,9 @@ export function ProfileScreen() {
           tabIndex={-1}
           onChange={(e) => void pickAvatar(e.currentTarget)}
         />
-      </section>
+      </Card>
 
-      <section class={sectionClass} aria-labelledby="loginSectionTitle">
+      <Card aria-labelledby="loginSectionTitle">
         <h2 id="loginSectionTitle" class="mb-3 text-base font-semibold text-ink">
           登录账号
         </h2>
@@ -438,9 +436,9 @@ export function ProfileScreen() {
         >
           {view.hasEmail ? '退出登录' : '去登录'}
         </button>
-      </section>
+      </Card>
 
-      <section id="passwordSection" hidden={!view.signedIn} class={sectionClass}>
+      <Card id="passwordSection" hidden={!view.signedIn}>
         <h2 class="text-base font-semibold text-ink">登录密码</h2>
         <p class="mt-1 mb-3 text-sm text-muted">在修改密码页验证原密码后设置新密码</p>
         <button
@@ -450,9 +448,9 @@ export function ProfileScreen() {
         >
           修改登录密码
         </button>
-      </section>
+      </Card>
 
-      <section id="thirdPartySection" hidden={!view.signedIn} class={sectionClass}>
+      <Card id="thirdPartySection" hidden={!view.signedIn}>
         <h2 class="text-base font-semibold text-ink">账号绑定</h2>
         <p class="mt-1 mb-3 text-sm text-muted">将微信与当前邮箱关联，便于快捷登录</p>
         <div class="flex items-center gap-3 rounded-xl bg-ground px-3 py-2">
@@ -472,15 +470,15 @@ export function ProfileScreen() {
             {row.action}
           </button>
         </div>
-      </section>
+      </Card>
 
-      <section id="dangerSection" hidden={!view.signedIn} class={`${sectionClass} ring-danger/30`}>
+      <Card id="dangerSection" hidden={!view.signedIn} class="ring-danger/30">
         <h2 class="text-base font-semibold text-danger">危险操作</h2>
         <p class="mt-1 mb-3 text-sm text-muted">注销后云端账号将被删除，无法恢复</p>
         <button type="button" class={`${buttonClass.danger} w-full`} onClick={openDeletion}>
           注销账号
         </button>
-      </section>
+      </Card>
 
       <ProfileOverlay
         open={nickOpen}
@@ -562,6 +560,6 @@ export function ProfileScreen() {
           if (picker.current) picker.current.value = '';
         }}
       />
-    </main>
+    </SubScreen>
   );
 }

@@ -12,7 +12,8 @@ import {
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, queryParam } from '../../shell/platform/navigation';
-import { BackLink, ScreenHeader, buttonClass } from '../../shell/ui/layout';
+import { buttonClass, Card } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
@@ -33,22 +34,20 @@ function recordAtStart(): Shown | null {
 export function RecordDetailScreen() {
   const [shown] = useState(recordAtStart);
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to="record" label="返回记录" />
-      <ScreenHeader title="记录详情" subtitle="查看单条抄表信息" />
+    <SubScreen back={{ to: 'record', label: '返回记录' }} title="记录详情" subtitle="查看单条抄表信息">
       {shown ? <RecordCard initial={shown} /> : <EmptyPanel />}
-    </main>
+    </SubScreen>
   );
 }
 
 function EmptyPanel() {
   return (
-    <section class="rounded-2xl bg-white px-5 py-10 text-center shadow-sm ring-1 ring-ink-4/30">
+    <Card class="text-center" padding="px-5 py-10" margin="">
       <p class="text-base text-ink-2">该记录不存在或已被删除。</p>
       <button type="button" class={`mt-5 ${buttonClass.primary}`} onClick={() => openScreen('record')}>
         返回记录页
       </button>
-    </section>
+    </Card>
   );
 }
 
@@ -99,7 +98,7 @@ function RecordCard({ initial }: { initial: Shown }) {
   const tone = card.water ? 'water' : 'electric';
   return (
     <>
-      <section class="rounded-2xl bg-white p-5 shadow-sm ring-1 ring-ink-4/30">
+      <Card padding="p-5" margin="">
         <div class="flex items-center justify-between gap-3">
           <span
             class={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-sm font-semibold ${
@@ -178,7 +177,7 @@ function RecordCard({ initial }: { initial: Shown }) {
             保存修改
           </button>
         </div>
-      </section>
+      </Card>
       <DatePicker
         openWith={picking ? editDate : null}
         caption="选择抄表日期"

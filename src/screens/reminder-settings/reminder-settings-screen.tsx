@@ -12,7 +12,8 @@ import { isAndroidApp, loadConfig } from '../../reminders/reminder-config';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
-import { BackLink, Bold, buttonClass, ScreenHeader } from '../../shell/ui/layout';
+import { Bold, buttonClass } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import type { EmailFields } from './cloud-subscriptions';
@@ -116,9 +117,11 @@ export function ReminderSettingsScreen() {
   };
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:max-w-2xl wide:pt-8">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="消息提醒" subtitle="手机通知与邮箱提醒，提醒您记录水电表" />
+    <SubScreen
+      back={{ to: 'settings', label: '返回我的' }}
+      title="消息提醒"
+      subtitle="手机通知与邮箱提醒，提醒您记录水电表"
+    >
       <NoteBox tone="info">
         {'当前需将下方的'}
         <Bold>RegId</Bold>
@@ -301,6 +304,6 @@ export function ReminderSettingsScreen() {
       </button>
       {noteOpen && <DeliveryNote onClose={() => setNoteOpen(false)} />}
       {toast}
-    </main>
+    </SubScreen>
   );
 }

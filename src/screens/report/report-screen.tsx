@@ -4,7 +4,8 @@ import { currentFeeRule } from '../../records/fee-rule';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { readFileBytes } from '../../shell/platform/files';
 import { Icon } from '../../shell/ui/icon';
-import { BackLink, buttonClass, Card, ScreenHeader } from '../../shell/ui/layout';
+import { buttonClass, Card } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { importInBackground } from '../../stats/background-import';
 import { IMPORT_ACCEPT } from '../../stats/csv-import';
@@ -165,9 +166,12 @@ export function ReportScreen() {
 
   const request = dialog.request;
   return (
-    <main class="mx-auto max-w-xl px-4 pt-3 pb-10 wide:max-w-4xl wide:px-8 wide:pt-6">
-      <BackLink to="settings" label="返回我的" />
-      <ScreenHeader title="数据导入导出" subtitle="从「我的」进入 · Excel / CSV" />
+    <SubScreen
+      back={{ to: 'settings', label: '返回我的' }}
+      title="数据导入导出"
+      subtitle="从「我的」进入 · Excel / CSV"
+      width="split"
+    >
       <div class="wide:grid wide:grid-cols-2 wide:items-start wide:gap-x-5">
         <div>
           <Card>
@@ -283,6 +287,6 @@ export function ReportScreen() {
         onCancel={closeDialog}
       />
       {toast}
-    </main>
+    </SubScreen>
   );
 }

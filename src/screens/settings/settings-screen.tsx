@@ -8,7 +8,7 @@ import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Icon } from '../../shell/ui/icon';
-import { ScreenHeader } from '../../shell/ui/layout';
+import { CARD_LOOK, Card, ScreenHeader } from '../../shell/ui/layout';
 import { useScreenToast } from '../../shell/ui/screen-toast';
 import { changeAvatar } from './avatar-change';
 import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
@@ -32,7 +32,7 @@ function EntryGroup({ title, entries }: { title: string; entries: Entry[] }) {
   return (
     <section class="mb-5">
       <h2 class="mb-2 px-1 text-sm font-medium text-muted">{title}</h2>
-      <ul class="overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30">
+      <ul class={`overflow-hidden ${CARD_LOOK}`}>
         {entries.map((entry) => (
           <li key={entry.label} class="border-t border-ground first:border-t-0">
             <button
@@ -129,7 +129,7 @@ export function SettingsScreen() {
     <DockScreenFrame current="settings">
       <div class="wide:mx-auto wide:max-w-2xl">
         <ScreenHeader title="我的" subtitle="个人中心" />
-        <section class="relative mb-6 rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30">
+        <Card class="relative" padding="" margin="mb-6">
           <div
             role="link"
             tabIndex={0}
@@ -170,7 +170,7 @@ export function SettingsScreen() {
             class="hidden"
             onChange={onPicked}
           />
-        </section>
+        </Card>
 
         <EntryGroup
           title="数据管理"

@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks';
 import { pageMeta } from '../../shell/app-update-prompt/page-meta';
 import { Icon } from '../../shell/ui/icon';
-import { BackLink, Bold } from '../../shell/ui/layout';
+import { Bold, CARD_LOOK } from '../../shell/ui/layout';
+import { SubScreen } from '../../shell/ui/sub-screen';
 import { RELEASE_NOTES, notesWithReleaseDate } from './release-notes';
 
 export function UpdateNotesScreen() {
@@ -9,18 +10,13 @@ export function UpdateNotesScreen() {
   const [notes] = useState(() => notesWithReleaseDate(RELEASE_NOTES, pageMeta('mirl-update-notes-date')));
 
   return (
-    <main class="mx-auto min-h-screen max-w-xl px-4 pt-4 pb-12 wide:pt-8">
-      <BackLink to="about" label="返回关于我们" />
-      <h1 class="mb-4 text-2xl font-bold tracking-tight text-ink">更新日志</h1>
+    <SubScreen back={{ to: 'about', label: '返回关于我们' }} title="更新日志">
       <ol class="flex flex-col gap-3">
         {notes.map((card, i) => {
           const expanded = open === i;
           const panelId = `update-notes-panel-${i}`;
           return (
-            <li
-              key={card.version}
-              class="overflow-hidden rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30"
-            >
+            <li key={card.version} class={`overflow-hidden ${CARD_LOOK}`}>
               <button
                 type="button"
                 aria-expanded={expanded}
@@ -56,6 +52,6 @@ export function UpdateNotesScreen() {
           );
         })}
       </ol>
-    </main>
+    </SubScreen>
   );
 }

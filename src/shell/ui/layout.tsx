@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, HTMLAttributes } from 'preact';
 import { screenAddress } from '../platform/navigation';
 import { Icon } from './icon';
 import { useLayoutEffect, useRef } from 'preact/hooks';
@@ -33,18 +33,29 @@ export function ScreenHeader({
   );
 }
 
-/** A white card on the slate ground. */
+/** The look of a card, for the few that are not a `Card` element of their own (a list item, a link). */
+export const CARD_LOOK = 'rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30';
+
+/**
+ * A white card on the slate ground. `padding` and `margin` replace the usual inner and outer spacing
+ * (class lists, empty for none); `class` adds to the look.
+ */
 export function Card({
   title,
   children,
   class: extra = '',
+  padding = 'p-4',
+  margin = 'mb-4',
+  ...attributes
 }: {
   title?: string;
   children: ComponentChildren;
   class?: string;
-}) {
+  padding?: string;
+  margin?: string;
+} & Omit<HTMLAttributes<HTMLElement>, 'title' | 'class' | 'children'>) {
   return (
-    <section class={`mb-4 rounded-2xl bg-white p-4 shadow-sm ring-1 ring-ink-4/30 ${extra}`}>
+    <section {...attributes} class={`${margin} ${CARD_LOOK} ${padding} ${extra}`}>
       {title && <h2 class="mb-3 text-base font-semibold text-ink">{title}</h2>}
       {children}
     </section>

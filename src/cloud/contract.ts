@@ -1,0 +1,125 @@
+import { z } from 'zod';
+
+/**
+ * The cloud service's actions: the body each one takes and the fields its success answer carries.
+ * The service validates with these schemas and the screens' client is typed by them, so a field
+ * renamed on one side fails to compile on the other.
+ */
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// z.custom keeps the very object that JSON.parse made: copying would drop or rewrite keys such as
+// "__proto__", and records are kept exactly as pushed.
+const jsonObject = z.custom<Record<string, unknown>>(isPlainObject);
+
+/** Body fields of every action that needs a signed-in account. */
+export const sessionFields = {
+  email: z.string().max(1000),
+  apiToken: z.string().max(1000),
+};
+
+// Longer than any accepted password; keeps a hostile body from costing a long hash.
+const typedPassword = z.string().max(1000);
+const emailCode = z.string().max(100).optional();
+const nickname = z.string().max(10_000).optional();
+const recipient = z.string().max(1000).optional().default('');
+// Vendors' registration ids are a few dozen characters.
+const regId = z.string().max(512).optional().default('');
+const pushVendor = z.string().max(64).optional().default('');
+// WeChat's codes are short; anything longer is not one.
+const wechatCode = z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(512));
+
+/** Body fields shared by the e-mail and the push subscription. */
+export const reminderFields = {
+  enabled: z.boolean(),
+  lastFiredAt: z.number().finite().optional().default(0),
+  // The schedule's own fields are read leniently, with the form's defaults and bounds.
+  schedule: z.record(z.string(), z.unknown()).optional().default({}),
+};
+
+const session = z.object(sessionFields);
+const pushTest = z.object({ ...sessionFields, regId });
+
+/** Every action's request body, by action name. */
+export const requestBodies = {
+  send_register_code: z.object({ email: z.string() }),
+  register: z.object({ nickname, email: z.string(), password: typedPassword, emailCode }),
+  login: z.object({ email: z.string(), password: typedPassword }),
+  change_password: z.object({ ...sessionFields, oldPassword: typedPassword, newPassword: typedPassword }),
+  send_reset_code: z.object({ email: z.string() }),
+  reset_password: z.object({ email: z.string(), password: typedPassword, emailCode }),
+  update_profile: z.object({
+    ...sessionFields,
+    nickname,
+    // The size limit proper is checked on the decoded image.
+    avatarDataUrl: z.string().optional(),
+  }),
+  account_info: session,
+  delete_account: z.object({ ...sessionFields, password: typedPassword }),
+  data_sync_push: z.object({
+    ...sessionFields,
+    records: z.array(z.unknown()),
+    settings: jsonObject,
+    clientUpdatedAt: z.number().finite().optional(),
+  }),
+  data_sync_pull: session,
+  email_reminder_save: z.object({ ...sessionFields, ...reminderFields, toEmail: recipient }),
+  email_reminder_test: z.object({ ...sessionFields, toEmail: recipient }),
+  push_regid_save: z.object({ ...sessionFields, regId, pushVendor }),
+  push_reminder_save: z.object({ ...sessionFields, ...reminderFields, regId, pushVendor }),
+  vivo_push_test: pushTest,
+  oppo_push_test: pushTest,
+  wechat_login: z.object({ code: wechatCode }),
+  bind_wechat: z.object({ ...sessionFields, code: wechatCode }),
+  unbind_wechat: session,
+};
+
+export type CloudActionName = keyof typeof requestBodies;
+
+/** What a caller sends: the body before the service's defaults and conversions. */
+export type RequestBody<N extends CloudActionName> = z.input<(typeof requestBodies)[N]>;
+
+/** What a handler receives: the body after them. */
+export type ParsedBody<N extends CloudActionName> = z.output<(typeof requestBodies)[N]>;
+
+/** The account fields a sign-in answers; the avatar is "" for none. */
+export const accountFields = z.object({ email: z.string(), nickname: z.string(), avatarDataUrl: z.string() });
+const signedInWithToken = accountFields.extend({ apiToken: z.string() });
+const nextReminder = z.object({ nextReminderAt: z.number() });
+const nothing = z.object({});
+
+/** The fields of each action's success answer, besides `ok`. */
+export const answerFields = {
+  send_register_code: nothing,
+  register: signedInWithToken,
+  login: signedInWithToken,
+  change_password: signedInWithToken,
+  send_reset_code: nothing,
+  reset_password: nothing,
+  update_profile: accountFields,
+  account_info: accountFields.extend({ wechatBound: z.boolean() }),
+  delete_account: nothing,
+  data_sync_push: z.object({ added: z.number(), serverUpdatedAt: z.number() }),
+  data_sync_pull: z.object({
+    records: z.array(z.unknown()),
+    settings: z.unknown(),
+    serverHasMeterSettings: z.boolean(),
+    serverUpdatedAt: z.number(),
+  }),
+  email_reminder_save: nextReminder,
+  email_reminder_test: nothing,
+  push_regid_save: nothing,
+  push_reminder_save: nextReminder,
+  // The vendor's own answer fields pass through as they came.
+  vivo_push_test: z.looseObject({}),
+  oppo_push_test: z.looseObject({}),
+  wechat_login: signedInWithToken,
+  bind_wechat: nothing,
+  unbind_wechat: nothing,
+} satisfies Record<CloudActionName, z.ZodType>;
+
+type Fields<T> = T extends Record<string, never> ? object : T;
+
+export type AnswerFields<N extends CloudActionName> = Fields<z.output<(typeof answerFields)[N]>>;
