@@ -1,6 +1,6 @@
 import { recordRewriteRemovals } from '../cloud/sync-edits';
 import { RECORDS_KEY } from '../records/meter-record';
-import { getUserPrices } from '../records/meter-settings';
+import { currentFeeRule } from '../records/fee-rule';
 import { setStoredRecords } from '../records/record-list';
 import { readRecordsSnapshot, rememberListSnapshot } from '../records/record-snapshot';
 import { persistentStore, readText } from '../shell/platform/store';
@@ -52,7 +52,7 @@ export async function importInBackground(fileName: string, bytes: Uint8Array): P
       fileName,
       bytes,
       storedText: readText(persistentStore(), RECORDS_KEY),
-      prices: getUserPrices(),
+      rule: currentFeeRule(),
     };
     result = await planInWorker(worker, job).catch(() => null);
   }
