@@ -70,7 +70,13 @@ async function enter(page: Page, reading: string, note: string, meter: '水表' 
   await page.getByRole('button', { name: meter }).click();
   await page.getByLabel(/^读数（/).fill(reading);
   await page.getByLabel('备注（可选）').fill(note);
-  await pushedBy(page, () => page.getByRole('button', { name: '确认录入' }).click());
+  await pushedBy(page, async () => {
+    await page.getByRole('button', { name: '确认录入' }).click();
+    // A usage far above the usual asks once more.
+    if (reading === '99999999999') {
+      await page.getByRole('dialog').getByRole('button', { name: '确认录入' }).click();
+    }
+  });
 }
 
 /** Opens home a minute after the last time, and waits for its pull to land on the screen. */
