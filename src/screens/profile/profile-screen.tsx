@@ -90,6 +90,8 @@ export function ProfileScreen() {
     try {
       const answer = await accountInfo({ email: storedText(session?.email), apiToken: token });
       if (answer?.ok === true) next = answer.wechatBound === true ? 'bound' : 'unbound';
+      // The client has signed the device out: show the guest state (drawing it asks nothing more).
+      else if (answer?.error === 'bad_token') setVersion((v) => v + 1);
       else if (answer?.error === 'db_schema_mismatch') {
         if (serial === refreshSerial.current)
           setBind({ status: 'unbound', hint: '服务端库表未升级，绑定功能暂不可用', disabled: true });
