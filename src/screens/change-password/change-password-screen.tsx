@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
-import { callAction } from '../../cloud/call-action';
-import { persistClientSession } from '../../cloud/client-session';
+import { cloudAction, persistClientSession } from '../../cloud/client';
 import { answerText } from '../../cloud/failure-codes';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
@@ -63,8 +61,8 @@ export function ChangePasswordScreen() {
     if (running.current) return;
     const session = readAuthSession();
     const credentials = sessionCredentials(session);
-    const changePassword = lookupGlobal('MirlAuthCloud')?.changePassword;
-    if (!credentials || typeof changePassword !== 'function') {
+    const changePassword = cloudAction('changePassword');
+    if (!credentials || !changePassword) {
       alert('请先登录');
       openScreen('sign-in');
       return;
@@ -73,7 +71,7 @@ export function ChangePasswordScreen() {
     if (!newPassword) return alert('请输入新密码');
     if (newPassword !== confirm) return alert('两次新密码不一致');
     setBusy(true);
-    callAction(() => changePassword({ ...credentials, oldPassword, newPassword }))
+    changePassword({ ...credentials, oldPassword, newPassword })
       .then((result: ApiResult | undefined) => {
         const token = answerText(result?.apiToken);
         if (result?.ok !== true || !token) {

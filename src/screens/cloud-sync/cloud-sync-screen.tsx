@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
+import { operation } from '../../shell/platform/shared-modules';
 import { screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import type { SyncResult } from '../../shell/platform/shared-globals';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
@@ -15,26 +15,19 @@ import {
   pushFailureMessage,
 } from './sync-view';
 
-function engine() {
-  return lookupGlobal('MirlCloudDataSync');
-}
-
 function syncEnabled(): boolean {
-  const sync = engine();
-  return typeof sync?.isEnabled === 'function' ? sync.isEnabled() : false;
+  return operation('MirlCloudDataSync', 'isEnabled')?.() ?? false;
 }
 
 function lastPushOkMs(): number {
-  const sync = engine();
-  return typeof sync?.getLastPushOkMs === 'function' ? sync.getLastPushOkMs() : 0;
+  return operation('MirlCloudDataSync', 'getLastPushOkMs')?.() ?? 0;
 }
 
 /** Asks the engine; a missing operation is a failure without a result. */
-function run(operation: 'pushNow' | 'pullNow'): Promise<SyncResult> {
-  const sync = engine();
-  const call = sync?.[operation];
-  if (typeof call !== 'function') return Promise.reject(new Error('no sync engine'));
-  return call.call(sync);
+function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
+  const call = operation('MirlCloudDataSync', member);
+  if (!call) return Promise.reject(new Error('no sync engine'));
+  return call();
 }
 
 function SyncSwitch({ on, dimmed, onToggle }: { on: boolean; dimmed: boolean; onToggle(): void }) {
@@ -100,10 +93,10 @@ export function CloudSyncScreen() {
 
   const toggle = () => {
     if (!signedInOr('toggle')) return;
-    const sync = engine();
-    if (typeof sync?.setEnabled !== 'function') return;
+    const setEnabled = operation('MirlCloudDataSync', 'setEnabled');
+    if (!setEnabled) return;
     const next = !syncEnabled();
-    sync.setEnabled(next);
+    setEnabled(next);
     // setEnabled swallows a refused write; no message claims a switch that did not move.
     if (syncEnabled() === next) {
       showToast(next ? '已开启云同步；有变更时再上传，也可手动立即上传' : '已关闭云同步（本机数据保留）');
@@ -142,8 +135,8 @@ export function CloudSyncScreen() {
       showToast('云端暂无可用数据');
       return;
     }
-    const apply = engine()?.applyServerPayload;
-    if (typeof apply !== 'function' || apply.call(engine(), result) !== true) {
+    const apply = operation('MirlCloudDataSync', 'applyServerPayload');
+    if (!apply || apply(result) !== true) {
       showToast('写入本机失败');
       return;
     }

@@ -7,9 +7,9 @@ import {
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
+import { operation } from '../../shell/platform/shared-modules';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
 import type { MeterCardView, OverviewMode } from './overview';
@@ -31,10 +31,10 @@ function deleteRecordAt(index: number): boolean {
 }
 
 function startAutoUpdateCheck(): void {
-  const prompt = lookupGlobal('MirlAppUpdatePrompt');
-  if (typeof prompt?.scheduleAutoCheckOnHome !== 'function') return;
+  const schedule = operation('MirlAppUpdatePrompt', 'scheduleAutoCheckOnHome');
+  if (!schedule) return;
   try {
-    prompt.scheduleAutoCheckOnHome();
+    schedule();
   } catch {
     // The banner is a courtesy; the overview works without it.
   }

@@ -1,10 +1,10 @@
 import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
+import { operation } from '../../shell/platform/shared-modules';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { openScreen } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Icon } from '../../shell/ui/icon';
@@ -79,8 +79,7 @@ export function SettingsScreen() {
       const flags = sessionStore();
       if (flags.getItem(LOGIN_OK_FLAG) !== '1') return;
       flags.removeItem(LOGIN_OK_FLAG);
-      const show = lookupGlobal('MirlUi')?.showToast;
-      if (typeof show === 'function') show('登录成功', { durationMs: 3000 });
+      operation('MirlUi', 'showToast')?.('登录成功', { durationMs: 3000 });
     } catch {
       // A session store that cannot be used just means no confirmation.
     }

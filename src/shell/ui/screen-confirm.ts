@@ -1,4 +1,4 @@
-import { lookupGlobal } from '../platform/registry';
+import { operation } from '../platform/shared-modules';
 
 export interface ConfirmTexts {
   title: string;
@@ -8,8 +8,8 @@ export interface ConfirmTexts {
 
 /** A confirmation through the shared dialogs, or the platform's confirmation box without them. */
 export function askConfirmation(message: string, texts: ConfirmTexts, onConfirm: () => void): void {
-  const show = lookupGlobal('MirlUi')?.showConfirm;
-  if (typeof show === 'function') {
+  const show = operation('MirlUi', 'showConfirm');
+  if (show) {
     show(message, { ...texts, onConfirm });
     return;
   }
