@@ -7,13 +7,13 @@ import { releaseSettings } from '../../shell/release-settings';
 import { Icon } from '../../shell/ui/icon';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { COPY_FAILED, contactRows } from './contact-rows';
 
 const ROW = 'flex min-h-12 items-center justify-between gap-3 border-t border-ground py-1 first:border-t-0';
 
 export function AboutScreen() {
-  const { toast, showToast } = useScreenToast(1300, 200, true);
+  const feedback = useFeedback({ own: { showMs: 1300, fadeMs: 200, fadeIn: true } });
   const versionText = useRef<HTMLSpanElement>(null);
   const badge = useRef<HTMLSpanElement>(null);
   const checkButton = useRef<HTMLButtonElement>(null);
@@ -28,14 +28,14 @@ export function AboutScreen() {
         versionTextEl: versionText.current,
         badgeEl: badge.current,
         checkBtnEl: checkButton.current,
-        toastFn: showToast,
+        toastFn: feedback.toast,
       },
     });
   };
   useEffect(() => afterTwoFrames(() => check(true)), []);
 
   const copy = async (text: string, confirmation: string) => {
-    showToast((await writeClipboardText(text)) ? confirmation : COPY_FAILED);
+    feedback.toast((await writeClipboardText(text)) ? confirmation : COPY_FAILED);
   };
 
   return (
@@ -90,8 +90,8 @@ export function AboutScreen() {
         <ul>
           {[
             { label: '更新说明', action: () => openScreen('update-notes') },
-            { label: '用户协议', action: () => showToast('开发者提示：用户协议编写中') },
-            { label: '隐私政策', action: () => showToast('开发者提示：隐私政策编写中') },
+            { label: '用户协议', action: () => feedback.toast('开发者提示：用户协议编写中') },
+            { label: '隐私政策', action: () => feedback.toast('开发者提示：隐私政策编写中') },
           ].map((link) => (
             <li key={link.label} class="border-t border-ground first:border-t-0">
               <button
@@ -116,7 +116,7 @@ export function AboutScreen() {
           {contacts.registrationNumber}
         </a>
       </footer>
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

@@ -9,7 +9,7 @@ import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
-import { useStatusLine } from '../../shell/ui/status-line';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { changeFailureMessage } from './change-messages';
 
 const linkClass = 'inline-flex min-h-11 items-center px-3 text-[15px]';
@@ -50,7 +50,7 @@ export function ChangePasswordScreen() {
   const [busy, setBusy, running] = useLiveState(false);
   const oldField = useRef<HTMLInputElement>(null);
   const leave = useRef<number | undefined>(undefined);
-  const { status, alert, toast } = useStatusLine('alert');
+  const { status, alert, toast } = useFeedback({ shared: { toastFallback: 'alert' } });
 
   useEffect(() => {
     oldField.current?.focus();

@@ -3,10 +3,9 @@ import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { operation } from '../../shell/platform/shared-modules';
 import { screenAddress } from '../../shell/platform/navigation';
 import type { SyncResult } from '../../shell/platform/shared-globals';
-import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import {
   RESTORE_CONFIRM,
   SIGN_IN_FIRST,
@@ -60,8 +59,7 @@ export function CloudSyncScreen() {
   const [, setDraw] = useState(0);
   const redraw = () => setDraw((n) => n + 1);
   const [scrollSerial, setScrollSerial] = useState(0);
-  const [confirming, setConfirming] = useState(false);
-  const { toast, showToast } = useScreenToast(2200, 0);
+  const feedback = useFeedback({ own: { showMs: 2200, fadeMs: 0 } });
   const signInHint = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
@@ -86,7 +84,7 @@ export function CloudSyncScreen() {
   const signedInOr = (control: keyof typeof SIGN_IN_FIRST): boolean => {
     redraw();
     if (sessionCredentials(readAuthSession())) return true;
-    showToast(SIGN_IN_FIRST[control]);
+    feedback.toast(SIGN_IN_FIRST[control]);
     setScrollSerial((n) => n + 1);
     return false;
   };
@@ -99,7 +97,9 @@ export function CloudSyncScreen() {
     setEnabled(next);
     // setEnabled swallows a refused write; no message claims a switch that did not move.
     if (syncEnabled() === next) {
-      showToast(next ? '已开启云同步；有变更时再上传，也可手动立即上传' : '已关闭云同步（本机数据保留）');
+      feedback.toast(
+        next ? '已开启云同步；有变更时再上传，也可手动立即上传' : '已关闭云同步（本机数据保留）',
+      );
     }
     redraw();
   };
@@ -109,13 +109,13 @@ export function CloudSyncScreen() {
     run('pushNow').then(
       (result) => {
         if (result?.ok !== true) {
-          showToast(pushFailureMessage(result));
+          feedback.toast(pushFailureMessage(result));
           return;
         }
-        showToast('已上传');
+        feedback.toast('已上传');
         redraw();
       },
-      () => showToast(pushFailureMessage(null)),
+      () => feedback.toast(pushFailureMessage(null)),
     );
   };
 
@@ -124,28 +124,28 @@ export function CloudSyncScreen() {
     try {
       result = await run('pullNow');
     } catch {
-      showToast(pullFailureMessage(null));
+      feedback.toast(pullFailureMessage(null));
       return;
     }
     if (result?.ok !== true) {
-      showToast(pullFailureMessage(result));
+      feedback.toast(pullFailureMessage(result));
       return;
     }
     if (result.hasData !== true) {
-      showToast('云端暂无可用数据');
+      feedback.toast('云端暂无可用数据');
       return;
     }
     const apply = operation('MirlCloudDataSync', 'applyServerPayload');
     if (!apply || apply(result) !== true) {
-      showToast('写入本机失败');
+      feedback.toast('写入本机失败');
       return;
     }
-    showToast('已从云端恢复，请返回总览查看');
+    feedback.toast('已从云端恢复，请返回总览查看');
     redraw();
   };
 
   const askRestore = () => {
-    if (signedInOr('pull')) setConfirming(true);
+    if (signedInOr('pull')) feedback.confirm(RESTORE_CONFIRM, () => void restore());
   };
 
   const dimmedProps = dimmed ? { 'aria-disabled': 'true' as const } : {};
@@ -215,16 +215,7 @@ export function CloudSyncScreen() {
       >
         从云端恢复（覆盖本机）
       </button>
-      {confirming && (
-        <ConfirmDialog
-          request={RESTORE_CONFIRM}
-          onAnswer={(yes) => {
-            setConfirming(false);
-            if (yes) void restore();
-          }}
-        />
-      )}
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

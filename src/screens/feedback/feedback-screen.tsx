@@ -2,21 +2,21 @@ import { writeClipboardText } from '../../shell/platform/clipboard';
 import { openScreen } from '../../shell/platform/navigation';
 import { releaseSettings } from '../../shell/release-settings';
 import { buttonClass, Card } from '../../shell/ui/layout';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { COPY_FAILED } from '../about/contact-rows';
 import { mailLink } from './mail-link';
 
 export const FEEDBACK_SUBJECT = 'Zentuvo-建议反馈';
 
 export function FeedbackScreen() {
-  const { toast, showToast } = useScreenToast(1200, 200, true);
+  const feedback = useFeedback({ own: { showMs: 1200, fadeMs: 200, fadeIn: true } });
   const { email, qqGroup } = releaseSettings().contacts;
   const rows = [
     { label: '邮箱：', value: email, hint: '邮件能更快获得回复，点击可复制', toast: '邮箱已复制' },
     { label: 'QQ群：', value: qqGroup, hint: '长期咨询反馈可加群，点击可复制', toast: 'QQ群已复制' },
   ];
   const copy = async (text: string, confirmation: string) => {
-    showToast((await writeClipboardText(text)) ? confirmation : COPY_FAILED);
+    feedback.toast((await writeClipboardText(text)) ? confirmation : COPY_FAILED);
   };
 
   return (
@@ -56,7 +56,7 @@ export function FeedbackScreen() {
           </a>
         </div>
       </Card>
-      {toast}
+      {feedback.view}
     </main>
   );
 }

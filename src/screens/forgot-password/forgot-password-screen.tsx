@@ -9,7 +9,7 @@ import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
-import { useStatusLine } from '../../shell/ui/status-line';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { resetCodeMessage } from './reset-messages';
 
 const HAND_OVER_MS = 2200;
@@ -34,7 +34,7 @@ export function ForgotPasswordScreen() {
   const [busy, setBusy, running] = useLiveState(false);
   const handOver = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(handOver.current), []);
-  const { status, setStatus, alert, toast } = useStatusLine('line');
+  const { status, setStatus, alert, toast } = useFeedback({ shared: { toastFallback: 'line' } });
   const sendCode = useSendCode({
     operation: 'sendResetCode',
     email: () => email,

@@ -4,7 +4,7 @@ import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } 
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
 
@@ -19,7 +19,7 @@ export function MeterSettingsScreen() {
   const [form, setForm] = useState<SettingsForm>(view.form);
   const [picking, setPicking] = useState<DateTarget | null>(null);
   const [today] = useState(getTodayText);
-  const { toast, showToast } = useScreenToast(1400, 200);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
 
   const field = (name: keyof SettingsForm) => ({
     value: form[name],
@@ -29,21 +29,21 @@ export function MeterSettingsScreen() {
   const save = () => {
     const result = settingsFromForm(form, getTodayText());
     if (!result.ok) {
-      showToast(result.message);
+      feedback.toast(result.message);
       return;
     }
     try {
       setStoredSettings(result.settings);
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
-      showToast('存储空间不足，设置未保存');
+      feedback.toast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();
     const next = currentView();
     setView(next);
     setForm(next.form);
-    showToast('设置已保存');
+    feedback.toast('设置已保存');
   };
 
   return (
@@ -92,7 +92,7 @@ export function MeterSettingsScreen() {
         }}
         onCancel={() => setPicking(null)}
       />
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

@@ -17,10 +17,8 @@ import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
 import { persistentStore } from '../../shell/platform/store';
-import { platformAlert } from '../../shell/platform/alert-box';
-import { askConfirmation } from '../../shell/ui/screen-confirm';
-import { showAlertMessage, showToastMessage } from '../../shell/ui/screen-messages';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
 import { AvatarCrop } from './avatar-crop/avatar-crop';
@@ -29,12 +27,6 @@ import type { BindStatus } from './profile-view';
 import { BIND_ROW, bindErrorText, nicknameToSave, profileView } from './profile-view';
 
 export const PROFILE_WECHAT_BIND_FLAG = 'mirl_profile_wechat_bind';
-const TOAST_MS = 3000;
-
-function toast(message: string): void {
-  if (!showToastMessage(message, TOAST_MS)) platformAlert(message);
-}
-
 /** The client when it offers the operation, with the session's credentials; else null. */
 function signedInCloud(): { cloud: AuthCloudGlobal; email: string; apiToken: string } | null {
   const cloud = lookupGlobal('MirlAuthCloud');
@@ -61,6 +53,7 @@ function setSessionNickname(nickname: unknown): void {
 }
 
 export function ProfileScreen() {
+  const feedback = useFeedback({ shared: { toastFallback: 'alert', toastMs: 3000 } });
   const [, setVersion] = useState(0);
   const [bind, setBind] = useState<{ status: BindStatus; hint?: string; disabled: boolean }>({
     status: 'unsynced',
@@ -124,7 +117,7 @@ export function ProfileScreen() {
     clearFlag(PROFILE_WECHAT_BIND_FLAG);
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.bindWechat !== 'function') {
-      showAlertMessage('请先登录');
+      feedback.alert('请先登录');
       void refreshBinding();
       return;
     }
@@ -133,7 +126,7 @@ export function ProfileScreen() {
       unknown
     >;
     if (payload === null || payload === undefined || result.ok !== true) {
-      showAlertMessage(result.error === 'cancel' ? '已取消绑定' : '微信授权未完成');
+      feedback.alert(result.error === 'cancel' ? '已取消绑定' : '微信授权未完成');
       void refreshBinding();
       return;
     }
@@ -149,12 +142,12 @@ export function ProfileScreen() {
         writeWechatBoundEmail(signed.email);
         writeSessionWithout('wechatCode');
         setBind({ status: 'bound', disabled: false });
-        toast('微信绑定成功');
+        feedback.toast('微信绑定成功');
         return;
       }
-      showAlertMessage(bindErrorText(answer?.error));
+      feedback.alert(bindErrorText(answer?.error));
     } catch {
-      showAlertMessage('网络异常');
+      feedback.alert('网络异常');
     }
     void refreshBinding();
   };
@@ -163,20 +156,25 @@ export function ProfileScreen() {
     if (bind.disabled || bindBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed) {
-      showAlertMessage('请先登录');
+      feedback.alert('请先登录');
       return;
     }
     if (bind.status === 'bound') {
-      askConfirmation(
-        '确定解除微信与当前账号的绑定？解除后将无法使用微信一键登录，需使用邮箱密码登录或重新绑定。',
-        { title: '提示', confirmText: '解绑', cancelText: '取消' },
+      feedback.confirm(
+        {
+          message:
+            '确定解除微信与当前账号的绑定？解除后将无法使用微信一键登录，需使用邮箱密码登录或重新绑定。',
+          title: '提示',
+          confirmText: '解绑',
+          cancelText: '取消',
+        },
         () => void unbind(signed),
       );
       return;
     }
     const login = bridgeOperation('login');
     if (!login) {
-      showAlertMessage('请在 App 内打开以拉起微信');
+      feedback.alert('请在 App 内打开以拉起微信');
       return;
     }
     try {
@@ -184,7 +182,7 @@ export function ProfileScreen() {
       login();
     } catch {
       clearFlag(PROFILE_WECHAT_BIND_FLAG);
-      showAlertMessage('无法打开微信');
+      feedback.alert('无法打开微信');
     }
   };
 
@@ -198,13 +196,13 @@ export function ProfileScreen() {
         persistentStore().removeItem(WECHAT_BOUND_EMAIL_KEY);
         writeSessionWithout('wechatCode');
         setBind({ status: 'unbound', disabled: false });
-        toast('已解除微信绑定');
+        feedback.toast('已解除微信绑定');
       } else {
-        showAlertMessage(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '解绑失败');
+        feedback.alert(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '解绑失败');
         void refreshBinding();
       }
     } catch {
-      showAlertMessage('网络异常');
+      feedback.alert('网络异常');
       void refreshBinding();
     } finally {
       setBindBusy(false);
@@ -245,14 +243,14 @@ export function ProfileScreen() {
           avatarDataUrl:
             nonEmptyStoredText(answer.avatarDataUrl) ?? storedText(readLocalProfile().avatarDataUrl),
         });
-        showAlertMessage('昵称已同步');
+        feedback.alert('昵称已同步');
       } else {
         keepLocally();
-        showAlertMessage(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '已保存本机');
+        feedback.alert(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '已保存本机');
       }
     } catch {
       keepLocally();
-      showAlertMessage('网络异常，已保存本机');
+      feedback.alert('网络异常，已保存本机');
     }
     render();
     setNickBusy(false);
@@ -276,7 +274,7 @@ export function ProfileScreen() {
       else input.value = '';
     } catch {
       input.value = '';
-      showAlertMessage('读取照片失败');
+      feedback.alert('读取照片失败');
     }
   };
 
@@ -291,7 +289,7 @@ export function ProfileScreen() {
     ) {
       mergeLocalProfile({ avatarDataUrl: cropped });
       render();
-      showAlertMessage('已保存本机头像');
+      feedback.alert('已保存本机头像');
       setCropSource(null);
       return;
     }
@@ -309,14 +307,14 @@ export function ProfileScreen() {
           nickname: answerName ?? nonEmptyStoredText(readLocalProfile().nickname) ?? session?.nickname,
           avatarDataUrl: nonEmptyStoredText(answer.avatarDataUrl) ?? compressed,
         });
-        showAlertMessage('头像已同步');
+        feedback.alert('头像已同步');
       } else {
         mergeLocalProfile({ avatarDataUrl: cropped });
-        showAlertMessage(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '已保存本机');
+        feedback.alert(answer?.error === 'bad_token' ? '登录已失效，请重新登录' : '已保存本机');
       }
     } catch {
       mergeLocalProfile({ avatarDataUrl: cropped });
-      showAlertMessage('网络异常，已保存本机');
+      feedback.alert('网络异常，已保存本机');
     }
     render();
     setCropBusy(false);
@@ -332,13 +330,13 @@ export function ProfileScreen() {
     if (deleteBusyNow.current) return;
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.deleteAccount !== 'function') {
-      showAlertMessage('请先登录');
+      feedback.alert('请先登录');
       setDeleteOpen(false);
       return;
     }
     const secret = password.trim();
     if (secret === '') {
-      showAlertMessage('请输入密码');
+      feedback.alert('请输入密码');
       return;
     }
     setDeleteBusy(true);
@@ -349,15 +347,15 @@ export function ProfileScreen() {
       if (answer?.ok === true) {
         (signed.cloud.clearSession ?? clearSession)();
         setDeleteOpen(false);
-        showAlertMessage('账号已注销', () => openScreen('sign-in'));
+        feedback.alert('账号已注销', () => openScreen('sign-in'));
       } else {
         const code = answer?.error;
-        showAlertMessage(
+        feedback.alert(
           code === 'bad_credentials' ? '密码错误' : code === 'bad_token' ? '登录已失效' : '注销失败',
         );
       }
     } catch {
-      showAlertMessage('网络异常');
+      feedback.alert('网络异常');
     } finally {
       setDeleteBusy(false);
     }
@@ -370,7 +368,7 @@ export function ProfileScreen() {
     }
     (lookupGlobal('MirlAuthCloud')?.clearSession ?? clearSession)();
     render();
-    toast('已退出登录');
+    feedback.toast('已退出登录');
   };
 
   const row = BIND_ROW[bind.status];

@@ -13,7 +13,7 @@ import { displayOrder } from '../../records/record-order-global';
 import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { buttonClass, Card } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
 
@@ -62,7 +62,7 @@ function RecordCard({ initial }: { initial: Shown }) {
     typeof initial.record.note === 'string' ? initial.record.note : storedText(initial.record.note),
   );
   const [picking, setPicking] = useState(false);
-  const { toast, showToast } = useScreenToast(1200, 200);
+  const feedback = useFeedback({ own: { showMs: 1200, fadeMs: 200 } });
   const readingId = useId();
   const noteId = useId();
 
@@ -72,7 +72,7 @@ function RecordCard({ initial }: { initial: Shown }) {
     const type = editType(shown.record);
     const check = checkEdit(editDate, readingText, () => getReadingContext(type, editDate, shown.position));
     if (!check.ok) {
-      showToast(check.message);
+      feedback.toast(check.message);
       return;
     }
     const moved = applyEdit(
@@ -86,12 +86,12 @@ function RecordCard({ initial }: { initial: Shown }) {
       setStoredRecords(records);
     } catch {
       // The store refused: the card keeps showing what is still stored.
-      showToast('存储空间不足，修改未保存');
+      feedback.toast('存储空间不足，修改未保存');
       return;
     }
     setShown(moved);
     setEditDate(moved.record.date);
-    showToast('记录已更新');
+    feedback.toast('记录已更新');
   };
 
   const tone = card.water ? 'water' : 'electric';
@@ -187,7 +187,7 @@ function RecordCard({ initial }: { initial: Shown }) {
         }}
         onCancel={() => setPicking(false)}
       />
-      {toast}
+      {feedback.view}
     </>
   );
 }

@@ -11,7 +11,7 @@ import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { openScreen } from '../../shell/platform/navigation';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, Modal, ScreenHeader, buttonClass } from '../../shell/ui/layout';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { RecordList } from './record-list';
 import type { ChosenRecord } from './record-removal';
 import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
@@ -35,7 +35,7 @@ export function RecordScreen() {
   // The list is read from the store at each render; this only asks for one after a write.
   const [, setWrites] = useState(0);
   const listChanged = useCallback(() => setWrites((n) => n + 1), []);
-  const { toast, showToast } = useScreenToast(1400, 200);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   const readingField = useRef<HTMLInputElement>(null);
   const noteField = useRef<HTMLInputElement>(null);
   const listPanel = useRef<HTMLDivElement>(null);
@@ -60,7 +60,7 @@ export function RecordScreen() {
       noteField.current?.value ?? '',
     );
     if (!check.ok) {
-      showToast(check.message);
+      feedback.toast(check.message);
       return;
     }
     const list = getStoredRecords();
@@ -70,10 +70,10 @@ export function RecordScreen() {
       setStoredRecords(list);
     } catch {
       // The store refused: nothing was saved, so the form keeps what the user typed.
-      showToast('存储空间不足，读数未保存');
+      feedback.toast('存储空间不足，读数未保存');
       return;
     }
-    showToast('录入成功，已保存');
+    feedback.toast('录入成功，已保存');
     if (readingField.current) readingField.current.value = '';
     if (noteField.current) noteField.current.value = '';
     setReadingText('');
@@ -243,7 +243,7 @@ export function RecordScreen() {
         }}
         onCancel={() => setPickerOpen(false)}
       />
-      {toast ?? <></>}
+      {feedback.view}
     </DockScreenFrame>
   );
 }

@@ -16,7 +16,7 @@ import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
-import { useStatusLine } from '../../shell/ui/status-line';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { TextField } from '../../shell/ui/text-field';
 import { registerCodeMessage } from './register-messages';
 
@@ -50,7 +50,7 @@ export function RegisterScreen() {
   const [confirm, setConfirm] = useState('');
   const [bindWeChat, setBindWeChat] = useState(false);
   const [busy, setBusy, running] = useLiveState(false);
-  const { status, setStatus, alert, toast } = useStatusLine('line');
+  const { status, setStatus, alert, toast } = useFeedback({ shared: { toastFallback: 'line' } });
   const sendCode = useSendCode({
     operation: 'sendRegisterCode',
     email: () => email,

@@ -15,7 +15,7 @@ import { publishHostCallback } from '../../shell/platform/registry';
 import { Bold, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { EmailFields } from './cloud-subscriptions';
 import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from './cloud-subscriptions';
 import type { PushSectionView } from './push-section';
@@ -50,15 +50,15 @@ export function ReminderSettingsScreen() {
   const [testingEmail, setTestingEmail] = useState(false);
   const [testingPush, setTestingPush] = useState(false);
   const pending = useRef({ notify: false, exactAlarm: false });
-  const { toast, showToast } = useScreenToast(1600, 200, true);
+  const feedback = useFeedback({ own: { showMs: 1600, fadeMs: 200, fadeIn: true } });
   const [webPreview] = useState(() => !isAndroidApp());
 
   const updatePushSection = () => setPush(readPushSection());
-  const startPoll = useRegIdPoll(updatePushSection, showToast);
+  const startPoll = useRegIdPoll(updatePushSection, feedback.toast);
   const context: SaveContext = {
     form: () => formRef.current,
     email: () => emailRef.current,
-    toast: showToast,
+    toast: feedback.toast,
     startPoll,
     pending: pending.current,
   };
@@ -104,16 +104,16 @@ export function ReminderSettingsScreen() {
 
   const refresh = () => {
     if (refreshPushRegIdFromBridge()) {
-      showToast('正在注册并查询 RegistrationId（约 2～20 秒）…', 2200);
+      feedback.toast('正在注册并查询 RegistrationId（约 2～20 秒）…', 2200);
       startPoll();
     } else updatePushSection();
   };
 
   const copy = async () => {
     const regId = copyableRegId(push);
-    if (regId === null) return showToast('暂无可复制的 RegId', 2000);
-    if (await writeClipboardText(regId)) showToast('已复制 RegId');
-    else showToast('复制失败，请长按手动复制', 2200);
+    if (regId === null) return feedback.toast('暂无可复制的 RegId', 2000);
+    if (await writeClipboardText(regId)) feedback.toast('已复制 RegId');
+    else feedback.toast('复制失败，请长按手动复制', 2200);
   };
 
   return (
@@ -208,7 +208,7 @@ export function ReminderSettingsScreen() {
               <TestButton
                 label="发送测试邮件"
                 busy={testingEmail}
-                onSend={() => sendTestEmail(emailRef.current, showToast, setTestingEmail)}
+                onSend={() => sendTestEmail(emailRef.current, feedback.toast, setTestingEmail)}
               />
             </div>
           )}
@@ -232,7 +232,7 @@ export function ReminderSettingsScreen() {
             <TestButton
               label="发送测试推送"
               busy={testingPush}
-              onSend={() => sendTestPush(formRef.current, showToast, setTestingPush)}
+              onSend={() => sendTestPush(formRef.current, feedback.toast, setTestingPush)}
             />
           </div>
           <p class="mt-3 text-xs leading-5 text-muted">{push.hint}</p>
@@ -303,7 +303,7 @@ export function ReminderSettingsScreen() {
         保存设置
       </button>
       {noteOpen && <DeliveryNote onClose={() => setNoteOpen(false)} />}
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

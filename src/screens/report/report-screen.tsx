@@ -6,7 +6,7 @@ import { readFileBytes } from '../../shell/platform/files';
 import { Icon } from '../../shell/ui/icon';
 import { buttonClass, Card } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { importInBackground } from '../../stats/background-import';
 import { IMPORT_ACCEPT } from '../../stats/csv-import';
 import { exportFile, exportRecordSet } from '../../stats/export-files';
@@ -89,7 +89,7 @@ function MeterTotal({
 export function ReportScreen() {
   const [fields, setFields] = useState<MonthFields>(() => allRecordsRange(readRecordsSnapshot()));
   const [dialog, setDialog] = useState<DialogState>({ phase: 'closed', request: null, name: '', serial: 0 });
-  const { toast, showToast } = useScreenToast(1400, 200, true);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200, fadeIn: true } });
   const fileInput = useRef<HTMLInputElement>(null);
   const closeTimer = useRef<number | undefined>(undefined);
   const busyTimer = useRef<number | undefined>(undefined);
@@ -125,14 +125,14 @@ export function ReportScreen() {
       const path = exportFile(request.kind, fileName, exportRecordSet(readRecordsSnapshot(), fields));
       consumeExportSeq(request);
       closeDialog();
-      showToast(`保存成功：${path}`);
+      feedback.toast(`保存成功：${path}`);
     } catch {
       // The store refused the sequence: the export stops here, without its message.
     }
   };
 
   const startImport = () => {
-    showToast('请选择要导入的文件');
+    feedback.toast('请选择要导入的文件');
     fileInput.current?.click();
   };
   const onPicked = async (event: TargetedEvent<HTMLInputElement>) => {
@@ -150,10 +150,10 @@ export function ReportScreen() {
         outcome = await importInBackground(file.name, bytes);
       } catch {
         // Only the write of the list can fail, and a refused write has changed nothing.
-        showToast('存储空间不足，未导入任何记录');
+        feedback.toast('存储空间不足，未导入任何记录');
         return;
       }
-      showToast(outcome.message);
+      feedback.toast(outcome.message);
       if (outcome.kind === 'merged') setFields(allRecordsRange(readRecordsSnapshot()));
     } finally {
       window.clearTimeout(busyTimer.current);
@@ -285,7 +285,7 @@ export function ReportScreen() {
         onConfirm={confirmExport}
         onCancel={closeDialog}
       />
-      {toast}
+      {feedback.view}
     </SubScreen>
   );
 }

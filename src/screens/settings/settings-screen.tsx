@@ -1,7 +1,6 @@
 import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
-import { operation } from '../../shell/platform/shared-modules';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { openScreen } from '../../shell/platform/navigation';
@@ -9,10 +8,8 @@ import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Icon } from '../../shell/ui/icon';
 import { CARD_LOOK, Card, ScreenHeader } from '../../shell/ui/layout';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { changeAvatar } from './avatar-change';
-import type { ConfirmRequest } from '../../shell/ui/confirm-dialog';
-import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { clearLocalData } from './data-clearing';
 import { profileSummary } from './profile-summary';
 
@@ -67,11 +64,7 @@ function opener(screen: string) {
 export function SettingsScreen() {
   const [, setDraw] = useState(0);
   const redraw = () => setDraw((n) => n + 1);
-  const [confirm, setConfirm] = useState<{
-    request: ConfirmRequest;
-    onYes(): void;
-  } | null>(null);
-  const { toast, showToast } = useScreenToast(1800, 200, true);
+  const feedback = useFeedback({ own: { showMs: 1800, fadeMs: 200, fadeIn: true } });
   const picker = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -79,7 +72,7 @@ export function SettingsScreen() {
       const flags = sessionStore();
       if (flags.getItem(LOGIN_OK_FLAG) !== '1') return;
       flags.removeItem(LOGIN_OK_FLAG);
-      operation('MirlUi', 'showToast')?.('登录成功', { durationMs: 3000 });
+      feedback.sharedToast('登录成功', 3000);
     } catch {
       // A session store that cannot be used just means no confirmation.
     }
@@ -98,29 +91,29 @@ export function SettingsScreen() {
       if (typeof reader.result !== 'string') return;
       void changeAvatar(reader.result).then((message) => {
         redraw();
-        if (message) showToast(message);
+        if (message) feedback.toast(message);
       });
     };
     reader.readAsDataURL(file);
   };
 
   const askClear = () =>
-    setConfirm({
-      request: {
+    feedback.confirm(
+      {
         title: '确认清除数据',
         message: '确认清除所有记录和设置数据吗？此操作不可撤销。',
         confirmText: '确认清除',
         danger: true,
       },
-      onYes: () => {
+      () => {
         try {
           clearLocalData();
         } catch {
           return;
         }
-        showToast('已清除数据并恢复默认设置。');
+        feedback.toast('已清除数据并恢复默认设置。');
       },
-    });
+    );
 
   const openProfile = () => openScreen('profile');
 
@@ -223,18 +216,7 @@ export function SettingsScreen() {
           ]}
         />
       </div>
-      <>
-        {confirm && (
-          <ConfirmDialog
-            request={confirm.request}
-            onAnswer={(yes) => {
-              setConfirm(null);
-              if (yes) confirm.onYes();
-            }}
-          />
-        )}
-        {toast}
-      </>
+      {feedback.view}
     </DockScreenFrame>
   );
 }

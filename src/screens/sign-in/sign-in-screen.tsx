@@ -4,7 +4,6 @@ import { localPart, normalizeEmail } from '../../cloud/email-rule';
 import { answerText } from '../../cloud/failure-codes';
 import { LOGIN_OK_FLAG, setFlag } from '../../cloud/session-flags';
 import { readWechatBoundEmail, writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
-import { platformAlert } from '../../shell/platform/alert-box';
 import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { publishHostCallback } from '../../shell/platform/registry';
@@ -14,8 +13,7 @@ import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui
 import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
-import { dialogsPresent } from '../../shell/ui/screen-messages';
-import { useStatusLine } from '../../shell/ui/status-line';
+import { type ScreenFeedback, useFeedback } from '../../shell/ui/screen-feedback';
 import { loginResultMessage, wechatAuthorisationMessage, wechatResultMessage } from './login-messages';
 
 /** What the host hands `__onWeChatLoginResult`. */
@@ -25,10 +23,13 @@ interface WeChatPayload {
   error?: unknown;
 }
 
-/** Opens the Mine screen, which confirms the sign-in from the session flag. */
-function finishSignIn(): void {
-  if (!dialogsPresent()) {
-    platformAlert('登录成功');
+/**
+ * Opens the Mine screen, which confirms the sign-in from the session flag through the shared dialogs;
+ * without them the confirmation is an alert here.
+ */
+function finishSignIn(feedback: Pick<ScreenFeedback, 'alert' | 'sharedDialogs'>): void {
+  if (!feedback.sharedDialogs()) {
+    feedback.alert('登录成功');
     openScreen('settings');
     return;
   }
@@ -45,7 +46,8 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [emailBusy, setEmailBusy, emailRunning] = useLiveState(false);
   const [wechatBusy, setWechatBusy] = useState(false);
-  const { status, setStatus, alert } = useStatusLine();
+  const feedback = useFeedback({ shared: { toastFallback: 'line' } });
+  const { status, setStatus, alert } = feedback;
 
   const signInWithEmail = () => {
     if (emailRunning.current) return;
@@ -74,7 +76,7 @@ export function SignInScreen() {
           avatarDataUrl: result.avatarDataUrl,
         });
         setStatus('');
-        finishSignIn();
+        finishSignIn(feedback);
       })
       .catch(() => alert('网络异常，请检查接口地址或 HTTPS。'))
       .finally(() => {
@@ -122,7 +124,7 @@ export function SignInScreen() {
         alert('网络异常，请稍后重试。');
         return;
       }
-      finishSignIn();
+      finishSignIn(feedback);
       return;
     }
     if (answer?.error === 'wechat_not_bound')

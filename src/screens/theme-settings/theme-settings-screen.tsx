@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Icon } from '../../shell/ui/icon';
 import { BackLink, Card } from '../../shell/ui/layout';
-import { useScreenToast } from '../../shell/ui/screen-toast';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import { ACCENT_THEMES, FONT_MODES, chooseOnHost, hostOffers, hostValue } from './theme-choices';
 
 // Each mode's button shows the look it gives the labels.
@@ -46,7 +46,7 @@ function Choice({
 export function ThemeSettingsScreen() {
   const [, setDraw] = useState(0);
   const redraw = () => setDraw((n) => n + 1);
-  const { toast, showToast } = useScreenToast(1600, 200);
+  const feedback = useFeedback({ own: { showMs: 1600, fadeMs: 200 } });
 
   useEffect(() => {
     // Coming back, also from the browsing history, the host may hold other values by now.
@@ -69,7 +69,7 @@ export function ThemeSettingsScreen() {
   const currentTheme = hostValue('theme');
 
   const choose = (pair: 'theme' | 'font', value: number, title: string) => {
-    showToast(chooseOnHost(pair, value, title));
+    feedback.toast(chooseOnHost(pair, value, title));
     redraw();
   };
 
@@ -129,7 +129,7 @@ export function ThemeSettingsScreen() {
           </div>
         </Card>
       </div>
-      <>{toast}</>
+      <>{feedback.view}</>
     </DockScreenFrame>
   );
 }

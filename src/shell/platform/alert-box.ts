@@ -2,3 +2,8 @@
 export function platformAlert(message: string): void {
   window.alert(message);
 }
+
+/** The platform's own confirmation box, the same fallback; true on yes. */
+export function platformConfirm(message: string): boolean {
+  return window.confirm(message);
+}

@@ -5,6 +5,7 @@ export interface ConfirmRequest {
   title?: string;
   message?: string;
   confirmText?: string;
+  cancelText?: string;
   danger?: boolean;
 }
 
@@ -34,7 +35,7 @@ export function ConfirmDialog({
       <p class="mt-2 text-[15px] leading-6 text-ink-2">{request.message ?? '确认执行此操作吗？'}</p>
       <div class="mt-5 flex justify-end gap-2">
         <button type="button" class={`${buttonClass.secondary} min-w-20`} onClick={() => onAnswer(false)}>
-          取消
+          {request.cancelText ?? '取消'}
         </button>
         <button
           type="button"

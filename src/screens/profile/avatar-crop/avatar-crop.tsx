@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { decodeImage, encodeJpeg } from '../../../shell/platform/image-codec';
-import { showAlertMessage } from '../../../shell/ui/screen-messages';
+import { useFeedback } from '../../../shell/ui/screen-feedback';
 import { useBackdropTap } from '../../../shell/ui/backdrop-tap';
 import { useFadePresence } from '../../../shell/ui/fade-presence';
 import { keepTabWithin } from '../../../shell/ui/focus-wrap';
@@ -77,6 +77,7 @@ function cropToJpeg(image: HTMLImageElement, v: number, state: CropState): strin
 }
 
 export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: AvatarCropProps) {
+  const { alert } = useFeedback({ shared: { toastFallback: 'alert' } });
   const open = source !== null;
   const { mounted, layer } = useFadePresence(open, onHidden);
   const panel = useRef<HTMLDivElement>(null);
@@ -115,7 +116,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
       },
       () => {
         if (!current) return;
-        showAlertMessage('图片无法打开');
+        alert('图片无法打开');
         onCancel();
       },
     );
@@ -162,7 +163,7 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
     try {
       jpeg = cropToJpeg(img, lastView.current, state.current);
     } catch {
-      showAlertMessage('裁剪失败，请重试');
+      alert('裁剪失败，请重试');
       return;
     }
     onConfirm(jpeg);
