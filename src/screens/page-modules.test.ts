@@ -60,7 +60,7 @@ function modulesUsedBy(file: string): string[] {
   return used;
 }
 
-// Which page loads which shared module.
+// Which page loads which shared module; a new page adds itself to the rows of the modules it loads.
 const MODULE_TABLE: Record<string, readonly string[]> = {
   MirlAuthCloud: [
     'home',
@@ -76,9 +76,18 @@ const MODULE_TABLE: Record<string, readonly string[]> = {
     'profile',
     'settings',
     'reminder-settings',
+    'usage-check',
   ],
-  MirlCloudDataSync: ['home', 'record', 'record-detail', 'meter-settings', 'report', 'cloud-sync'],
-  MirlRecordOrder: ['home', 'record', 'record-detail', 'report'],
+  MirlCloudDataSync: [
+    'home',
+    'record',
+    'record-detail',
+    'meter-settings',
+    'report',
+    'cloud-sync',
+    'usage-check',
+  ],
+  MirlRecordOrder: ['home', 'record', 'record-detail', 'report', 'usage-check'],
   MirlUi: ['sign-in', 'register', 'forgot-password', 'change-password', 'profile', 'settings', 'cloud-sync'],
   MirlAppUpdatePrompt: ['home', 'about'],
 };
