@@ -8,6 +8,7 @@ import {
   setStoredRecords,
 } from '../../records';
 import { operation } from '../../shell/platform/shared-modules';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { DockScreenFrame } from '../../shell/ui/dock';
@@ -23,7 +24,7 @@ import { UpdateBanner } from './update-banner';
 /** Removes the record at a position and writes the list; false when the store refused the write. */
 function deleteRecordAt(index: number): boolean {
   const records = getStoredRecords();
-  if (index < records.length) records.splice(index, 1);
+  if (index < records.length) recordRemovals(records.splice(index, 1));
   displayOrder().sortInPlace(records);
   try {
     setStoredRecords(records);
@@ -43,6 +44,17 @@ function startAutoUpdateCheck(): void {
   }
 }
 
+/** With edits carried, pulls what the other devices changed; failures are silent. */
+async function pullOnOpen(): Promise<boolean> {
+  const pull = operation('MirlCloudDataSync', 'pullIfDue');
+  if (!pull) return false;
+  try {
+    return (await pull()) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function HomeScreen() {
   // Start-up restores the display order before the first rendering reads the list.
   useState(() => displayOrder().normalizeStorage(RECORDS_KEY));
@@ -54,6 +66,14 @@ export function HomeScreen() {
   const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
 
   useEffect(startAutoUpdateCheck, []);
+  useEffect(() => {
+    // The other devices' edits arrive here, after the first paint; the merge stores its own order.
+    void pullOnOpen().then((wrote) => {
+      if (!wrote) return;
+      displayOrder().normalizeStorage(RECORDS_KEY);
+      renderAgain();
+    });
+  }, []);
 
   const records = readRecordsSnapshot();
   const rule = currentFeeRule();
