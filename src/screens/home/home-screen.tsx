@@ -7,8 +7,8 @@ import {
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
-import { operation } from '../../shell/platform/shared-modules';
 import { recordRemovals } from '../../cloud/sync-edits';
+import { operation } from '../../shell/platform/shared-modules';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { DockScreenFrame } from '../../shell/ui/dock';
