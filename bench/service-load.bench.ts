@@ -211,6 +211,8 @@ async function infoDuringPushes(pagesDir: string, engine: Engine): Promise<Bench
         }),
       ),
     );
+    // A running service has its connections open already: warm up before measuring.
+    await Promise.all(pushers.map((who) => svc.call('account_info', who)));
     let done = false;
     const pushStart = performance.now();
     const pushing = Promise.all(
