@@ -1,5 +1,6 @@
+import { setSettingsUpdatedMs } from '../cloud/settings-time';
 import type { MeterType } from './meter-record';
-import { ELECTRIC, WATER } from './meter-types';
+import { DEFAULT_PRICES } from './fee-rule';
 import type { MeterSettings } from './meter-settings';
 import { getStoredSettings, setStoredSettings } from './meter-settings';
 import { storedNumber } from './stored-values';
@@ -62,8 +63,8 @@ function withReplacements(settings: MeterSettings | null, type: MeterType, list:
     // Without stored settings the defaults every screen already uses are written beside the list, so
     // the settings screen does not read a price of 0 afterwards.
     ...(settings ?? {
-      waterPrice: WATER.defaultPrice,
-      electricPrice: ELECTRIC.defaultPrice,
+      waterPrice: DEFAULT_PRICES.water,
+      electricPrice: DEFAULT_PRICES.electric,
       waterBase: 0,
       electricBase: 0,
     }),
@@ -78,6 +79,7 @@ export function addMeterReplacement(type: MeterType, replacement: MeterReplaceme
   list.push({ date: replacement.date, startReading: replacement.startReading });
   list.sort((a, b) => (a.date < b.date ? -1 : 1));
   setStoredSettings(withReplacements(settings, type, list));
+  setSettingsUpdatedMs();
 }
 
 /** Removes the replacement of a type on a date; throws when the store refuses. */
@@ -85,6 +87,7 @@ export function removeMeterReplacement(type: MeterType, date: string): void {
   const settings = getStoredSettings();
   const list = replacementsOf(settings)[type].filter((r) => r.date !== date);
   setStoredSettings(withReplacements(settings, type, list));
+  setSettingsUpdatedMs();
 }
 
 /**

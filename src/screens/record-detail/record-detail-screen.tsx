@@ -1,8 +1,11 @@
+import { recordFingerprint } from '../../cloud/record-fingerprint';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { useId, useState } from 'preact/hooks';
 import type { MeterRecord } from '../../records';
 import {
   getReadingContext,
   getStoredRecords,
+  currentFeeRule,
   getTodayText,
   getUserPrices,
   readRecordsSnapshot,
@@ -57,7 +60,7 @@ function RecordCard({ initial }: { initial: Shown }) {
   const [editDate, setEditDate] = useState(() =>
     typeof initial.record.date === 'string' ? initial.record.date : '',
   );
-  const card = detailCard(shown.record, getUserPrices());
+  const card = detailCard(shown.record, currentFeeRule(), readRecordsSnapshot(), shown.position);
   const [readingText, setReadingText] = useState(card.readingField);
   const [note, setNote] = useState(() =>
     typeof initial.record.note === 'string' ? initial.record.note : storedText(initial.record.note),
@@ -78,6 +81,7 @@ function RecordCard({ initial }: { initial: Shown }) {
       feedback.toast(check.message);
       return;
     }
+    const before = records[shown.position]!;
     const moved = applyEdit(
       records,
       shown.position,
@@ -85,6 +89,8 @@ function RecordCard({ initial }: { initial: Shown }) {
       getUserPrices()[type],
       (list) => displayOrder().sortInPlace(list),
     );
+    // An edit that changes the fingerprint replaces the old record on the other devices too.
+    if (recordFingerprint(before) !== recordFingerprint(moved.record)) recordRemovals([before]);
     try {
       setStoredRecords(records);
     } catch {
