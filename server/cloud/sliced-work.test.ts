@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonTextList, jsonAnswerStream } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
 
 describe('an answer holding stored JSON texts', () => {
   const texts = (n: number) => Array.from({ length: n }, (_, i) => JSON.stringify({ i, note: `"${i}"|四` }));
@@ -8,6 +8,7 @@ describe('an answer holding stored JSON texts', () => {
   it.each([0, 1, 2500])('writes %i texts out as the JSON of their values, fields in order', async (n) => {
     const answer = { ok: true, records: new JsonTextList(texts(n)), settings: { a: [1] }, gone: undefined };
     const text = await new Response(jsonAnswerStream(answer)).text();
+    expect(jsonAnswerText(answer) ?? text).toBe(text);
     const values = texts(n).map((t) => JSON.parse(t) as unknown);
     expect(text).toBe(JSON.stringify({ ok: true, records: values, settings: { a: [1] } }));
     // Serialised any other way it is the same list.

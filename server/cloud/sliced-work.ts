@@ -98,26 +98,7 @@ const encoder = new TextEncoder();
  * with a turn of the event loop before each.
  */
 export function jsonAnswerStream(answer: Record<string, unknown>): ReadableStream<Uint8Array> {
-  /** The answer's text in pieces; true before each slice of stored texts after the first. */
-  function* pieces(): Generator<[string, boolean]> {
-    const slice = SLICE * 5;
-    let head = '{';
-    for (const [key, value] of Object.entries(answer)) {
-      if (value === undefined) continue;
-      head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
-      if (!(value instanceof JsonTextList)) {
-        head += JSON.stringify(value);
-        continue;
-      }
-      const texts = value.texts;
-      yield [`${head}[`, false];
-      head = ']';
-      for (let start = 0; start < texts.length; start += slice)
-        yield [(start > 0 ? ',' : '') + texts.slice(start, start + slice).join(','), start > 0];
-    }
-    yield [`${head}}`, false];
-  }
-  const iterator = pieces();
+  const iterator = answerPieces(answer);
   const turn = turns();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
@@ -128,4 +109,36 @@ export function jsonAnswerStream(answer: Record<string, unknown>): ReadableStrea
       controller.enqueue(encoder.encode(next.value[0]));
     },
   });
+}
+
+/** The JSON text of an answer whose stored texts are few: at once, no stream needed. */
+export function jsonAnswerText(answer: Record<string, unknown>): string | null {
+  const texts = Object.values(answer).reduce<number>(
+    (n, value) => n + (value instanceof JsonTextList ? value.texts.length : 0),
+    0,
+  );
+  if (texts > SLICE * 5) return null;
+  let text = '';
+  for (const [piece] of answerPieces(answer)) text += piece;
+  return text;
+}
+
+/** The answer's text in pieces; true before each slice of stored texts after the first. */
+function* answerPieces(answer: Record<string, unknown>): Generator<[string, boolean]> {
+  const slice = SLICE * 5;
+  let head = '{';
+  for (const [key, value] of Object.entries(answer)) {
+    if (value === undefined) continue;
+    head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
+    if (!(value instanceof JsonTextList)) {
+      head += JSON.stringify(value);
+      continue;
+    }
+    const texts = value.texts;
+    yield [`${head}[`, false];
+    head = ']';
+    for (let start = 0; start < texts.length; start += slice)
+      yield [(start > 0 ? ',' : '') + texts.slice(start, start + slice).join(','), start > 0];
+  }
+  yield [`${head}}`, false];
 }

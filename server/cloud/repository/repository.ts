@@ -149,9 +149,9 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 // Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
-const INSERT_BATCH = 500;
+const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
-const PULL_PAGE = 2000;
+const PULL_PAGE = 5000;
 
 async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
   const { records, settings, clientUpdatedAt, now } = push;
