@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
-import { callAction } from '../../cloud/call-action';
-import { persistClientSession } from '../../cloud/client-session';
+import { cloudAction, persistClientSession } from '../../cloud/client';
+import { operation } from '../../shell/platform/shared-modules';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
 import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
@@ -9,7 +9,7 @@ import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '.
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
+import { publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -27,8 +27,8 @@ const FROM_WECHAT_HINT =
 
 function resolvedApiBase(): string {
   try {
-    const resolve = lookupGlobal('MirlAuthCloud')?.getResolvedApiBase;
-    return typeof resolve === 'function' ? answerText(resolve()) : '';
+    const resolve = operation('MirlAuthCloud', 'getResolvedApiBase');
+    return resolve ? answerText(resolve()) : '';
   } catch {
     return '';
   }
@@ -40,10 +40,10 @@ const BIND_OUTCOME_MS = 1500;
 /** Binds the account just registered with the fresh WeChat code; the outcome as the profile says it. */
 async function bindNewAccount(code: string): Promise<string> {
   const credentials = sessionCredentials(readAuthSession());
-  const bindWechat = lookupGlobal('MirlAuthCloud')?.bindWechat;
-  if (!credentials || typeof bindWechat !== 'function') return bindErrorText(undefined);
+  const bindWechat = cloudAction('bindWechat');
+  if (!credentials || !bindWechat) return bindErrorText(undefined);
   try {
-    const answer = await callAction(() => bindWechat({ ...credentials, code }));
+    const answer = await bindWechat({ ...credentials, code });
     if (answer?.ok !== true) return bindErrorText(answer?.error);
     writeWechatBoundEmail(credentials.email);
     return '微信绑定成功';
@@ -103,13 +103,13 @@ export function RegisterScreen() {
     const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和密码。');
     if ('alert' in checked) return alert(checked.alert);
     const { address, code: emailCode } = checked;
-    const register = lookupGlobal('MirlAuthCloud')?.register;
-    if (typeof register !== 'function') return alert('页面脚本未加载完整，请重开应用。');
+    const register = cloudAction('register');
+    if (!register) return alert('页面脚本未加载完整，请重开应用。');
     const bind = bindWeChat;
     setBusy(true);
     setStatus('正在提交…');
     let bindPending = false;
-    callAction(() => register(name, address, password, emailCode))
+    register({ nickname: name, email: address, password, emailCode })
       .then((result: ApiResult | undefined) => {
         if (result?.ok === true) {
           if (bind) writeWechatBoundEmail(address);
