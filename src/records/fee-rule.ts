@@ -436,3 +436,41 @@ export function periodTotals(
   }
   return totals;
 }
+
+/** Where a meter's current cycle stands: its plan, the usage counted in it so far and the tier reached. */
+export interface CycleStanding {
+  plan: TierPlan;
+  used: number;
+  tier: number;
+}
+
+function nextCycleStart(plan: TierPlan, start: string): string {
+  const year = Number(start.slice(0, 4));
+  const month = Number(start.slice(5, 7));
+  const [y, m] = plan.cycle === 'year' ? [year + 1, month] : month === 12 ? [year + 1, 1] : [year, month + 1];
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01`;
+}
+
+/** The cycle of `today` for a type with a tiered plan in force then; null for a single price. */
+export function cycleStanding(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  type: MeterType,
+  today: string,
+): CycleStanding | null {
+  const { plan } = pricingAt(rule, type, dateTextOrNull(today));
+  const start = plan ? cycleStartOf(plan, today) : null;
+  if (!plan || !start) return null;
+  const end = nextCycleStart(plan, start);
+  const inCycle: Chronological[] = [];
+  records.forEach((record, index) => {
+    if (!record || record.type !== type) return;
+    const date = dateTextOrNull(record.date);
+    if (date && date >= start && date < end) {
+      inCycle.push({ record, date, reading: storedNumberOr0(record.reading), index });
+    }
+  });
+  let used = 0;
+  for (const e of inCycle.sort(chronologicalCompare)) used += usageOf(e.record);
+  return { plan, used, tier: tierIndexOf(plan, used) };
+}

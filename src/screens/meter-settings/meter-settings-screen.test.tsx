@@ -113,6 +113,17 @@ describe('meter settings', () => {
       waterBaseDate: '2026-03-15',
       electricBaseDate: '2026-03-15',
       ...added,
+      // The plan is the form's own: written back whole, the first tier priced by the single price.
+      pricePlans: {
+        electric: {
+          cycle: 'month',
+          startMonth: 1,
+          tiers: [
+            { upTo: 200, price: 0.6 },
+            { upTo: null, price: 0.8 },
+          ],
+        },
+      },
     });
   });
 
