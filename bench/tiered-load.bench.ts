@@ -85,10 +85,10 @@ const tieredLoad: Bench = async (ctx) => {
       const empty = onView.get(`empty ledger|${screen.name}`) ?? NaN;
       rows.push({
         name: `${screen.name} (${c.name}): longest task`,
-        median: Math.max(...loads.map((l) => l.longestTask)),
+        median: median(loads.map((l) => l.longestTask)),
         unit: 'ms',
         target: '≤ 50',
-        note: `worst of ${RUNS}; 0 = none over 50 ms`,
+        note: `worst ${Math.max(...loads.map((l) => l.longestTask)).toFixed(0)}; 0 = none over 50 ms`,
       });
       if (c.records) {
         rows.push({

@@ -1,9 +1,8 @@
 // Dated price changes: what a save with price history on adds, and what removing one leaves.
 import type { PriceChange, TierPlan } from './fee-rule';
-import { feeRuleOf, readTierPlan } from './fee-rule';
+import { feeRuleOf, isObject, readPriceChanges } from './fee-rule';
 import type { MeterType } from './meter-record';
 import type { MeterSettings } from './meter-settings';
-import { parseDateText } from './local-date';
 
 export interface Pricing {
   price: number;
@@ -20,26 +19,10 @@ export function samePricing(a: Pricing, b: Pricing): boolean {
   return a.price === b.price && JSON.stringify(a.plan) === JSON.stringify(b.plan);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The stored changes of a type that can be read, ascending by date, whether history is on or not. */
 export function storedChanges(settings: MeterSettings | null, type: MeterType): PriceChange[] {
   const all = settings?.priceChanges;
-  const list = isObject(all) ? all[type] : null;
-  if (!Array.isArray(list)) return [];
-  const changes: PriceChange[] = [];
-  for (const item of list) {
-    if (!isObject(item) || !parseDateText(item.date) || !isObject(item.before)) continue;
-    const price = Number(item.before.price);
-    if (!Number.isFinite(price) || price <= 0) continue;
-    changes.push({
-      date: item.date as string,
-      before: { price, plan: readTierPlan(item.before.plan, price) },
-    });
-  }
-  return changes.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return readPriceChanges(isObject(all) ? all[type] : null);
 }
 
 export type ChangeResult = { ok: true; changes: PriceChange[] } | { ok: false; latest: string };
