@@ -1,6 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import type { MeterSettings, MeterType } from '../../records';
+import { setSettingsUpdatedMs } from '../../cloud/settings-time';
 import {
   finishFirstRun,
   getStoredSettings,
@@ -84,6 +85,8 @@ export function MeterSettingsScreen() {
   const write = (next: MeterSettings) => {
     try {
       setStoredSettings(next);
+      // Recorded whether or not sync is on: settings saved before signing in must still win later.
+      setSettingsUpdatedMs();
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       feedback.toast('存储空间不足，设置未保存');

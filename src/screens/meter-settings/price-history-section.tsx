@@ -13,6 +13,7 @@ import {
   setStoredSettings,
   storedChanges,
 } from '../../records';
+import { setSettingsUpdatedMs } from '../../cloud/settings-time';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { Icon } from '../../shell/ui/icon';
 import { Card, Modal, buttonClass } from '../../shell/ui/layout';
@@ -63,6 +64,7 @@ export function PriceHistorySection({
       feedback.toast('存储空间不足，调价记录未删除');
       return;
     }
+    setSettingsUpdatedMs();
     requestCloudPush();
     setDraw((n) => n + 1);
     feedback.toast('调价记录已删除');
