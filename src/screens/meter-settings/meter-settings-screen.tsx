@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useFeedback } from '../../shell/ui/screen-feedback';
