@@ -40,6 +40,14 @@ export const reminderFields = {
 };
 
 const session = z.object(sessionFields);
+// A removal number or a settings time: a count or milliseconds since the epoch.
+const syncTime = z.number().finite().nonnegative();
+/** Answered only to a request that carries `removalsSeen`. */
+const syncEditFields = {
+  removed: z.array(z.string()).optional(),
+  removalsSeen: z.number().optional(),
+  settingsUpdatedAt: z.number().optional(),
+};
 const pushTest = z.object({ ...sessionFields, regId });
 
 /** Every action's request body, by action name. */
@@ -63,8 +71,12 @@ export const requestBodies = {
     records: z.array(z.unknown()),
     settings: jsonObject,
     clientUpdatedAt: z.number().finite().optional(),
+    // Optional, for devices that carry edits and deletions; without them a push removes nothing.
+    removed: z.array(z.string()).optional(),
+    removalsSeen: syncTime.optional(),
+    settingsUpdatedAt: syncTime.optional(),
   }),
-  data_sync_pull: session,
+  data_sync_pull: z.object({ ...sessionFields, removalsSeen: syncTime.optional() }),
   email_reminder_save: z.object({ ...sessionFields, ...reminderFields, toEmail: recipient }),
   email_reminder_test: z.object({ ...sessionFields, toEmail: recipient }),
   push_regid_save: z.object({ ...sessionFields, regId, pushVendor }),
@@ -101,12 +113,13 @@ export const answerFields = {
   update_profile: accountFields,
   account_info: accountFields.extend({ wechatBound: z.boolean() }),
   delete_account: nothing,
-  data_sync_push: z.object({ added: z.number(), serverUpdatedAt: z.number() }),
+  data_sync_push: z.object({ added: z.number(), serverUpdatedAt: z.number(), ...syncEditFields }),
   data_sync_pull: z.object({
     records: z.array(z.unknown()),
     settings: z.unknown(),
     serverHasMeterSettings: z.boolean(),
     serverUpdatedAt: z.number(),
+    ...syncEditFields,
   }),
   email_reminder_save: nextReminder,
   email_reminder_test: nothing,

@@ -3,6 +3,7 @@ import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
+import { removalsBetween, settleReentries, storeRemovals, type SyncRemovalRow } from '../sync/sync-removals';
 
 export type { Account } from './schema';
 
@@ -25,6 +26,37 @@ export interface SyncSnapshot {
   /** JSON text of the settings object; null before the first push. */
   settings: string | null;
   serverUpdatedAt: number;
+}
+
+export interface SyncPush {
+  records: SyncRecordRow[];
+  /** JSON text of the settings object; null keeps the stored settings. */
+  settings: string | null;
+  /** When the device last changed the settings; they replace only older ones. Absent: changed now. */
+  settingsUpdatedAt?: number;
+  clientUpdatedAt: number;
+  now: number;
+  /** Records the device deleted or replaced by an edit, in the order it did so. */
+  removals?: readonly SyncRemovalRow[];
+  /** The number of the last removal the device has applied; 0 when it knows of none. */
+  removalsSeen?: number;
+}
+
+export interface SyncPushOutcome {
+  added: number;
+  /** The number of the account's latest removal after this push. */
+  lastRemoval: number;
+  /** The time of the settings the service holds after this push; 0 for none. */
+  settingsUpdatedAt: number;
+  /** Fingerprints other pushes removed after the device's `removalsSeen`, oldest first. */
+  removedSince: string[];
+}
+
+export interface SyncRemovalsSnapshot {
+  /** Fingerprints removed after the asked number, oldest first. */
+  removed: string[];
+  lastRemoval: number;
+  settingsUpdatedAt: number;
 }
 
 export interface OutboxMail {
@@ -95,11 +127,15 @@ export interface Repository extends ReminderRepository, WechatRepository {
    * In one transaction: replaces the settings and appends the records whose fingerprint the account
    * does not hold, in the given order. Answers how many were added.
    */
-  pushSync(
-    accountId: number,
-    push: { records: SyncRecordRow[]; settings: string; clientUpdatedAt: number; now: number },
-  ): Promise<number>;
+  pushSync(accountId: number, push: SyncPush): Promise<number>;
+  /**
+   * The push with its removals, in one transaction: removals first, then the records (leaving out
+   * those removed after the device's `removalsSeen`), and the settings when they are newer.
+   */
+  pushSyncEdits(accountId: number, push: SyncPush): Promise<SyncPushOutcome>;
   pullSync(accountId: number): Promise<SyncSnapshot>;
+  /** The removals after `since` and the times a device compares; read after the records of a pull. */
+  pullSyncRemovals(accountId: number, since: number): Promise<SyncRemovalsSnapshot>;
 
   addOutboxMail(mail: OutboxMail): Promise<void>;
   /** Newest first. */
@@ -115,21 +151,60 @@ export function isUniqueViolation(error: unknown): boolean {
 const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
 
-async function pushInto(
-  db: Kysely<Database>,
-  accountId: number,
-  { records, settings, clientUpdatedAt, now }: Parameters<Repository['pushSync']>[1],
-): Promise<number> {
-  // The settings row first: on PostgreSQL its lock makes pushes of one account take turns.
-  const state = { settings, client_updated_at: clientUpdatedAt, server_updated_at: now };
+async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
+  const { records, settings, clientUpdatedAt, now } = push;
+  const settingsTime = push.settingsUpdatedAt ?? now;
+  // The state row first: on PostgreSQL its lock makes pushes of one account take turns.
   await db
     .insertInto('sync_state')
-    .values({ account_id: accountId, ...state })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet(state))
+    .values({
+      account_id: accountId,
+      settings: '{}',
+      client_updated_at: clientUpdatedAt,
+      server_updated_at: now,
+      settings_updated_at: 0,
+      last_removal: 0,
+    })
+    .onConflict((oc) =>
+      oc.column('account_id').doUpdateSet({ client_updated_at: clientUpdatedAt, server_updated_at: now }),
+    )
     .execute();
+  const state = await db
+    .selectFrom('sync_state')
+    .select(['settings', 'settings_updated_at', 'last_removal'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  // "{}" holds no settings (a placeholder, or pushed before empty settings were kept out).
+  const holdsSettings = state.settings !== '{}';
+  let settingsUpdatedAt = holdsSettings ? Number(state.settings_updated_at) : 0;
+  if (settings !== null && (!holdsSettings || settingsTime > settingsUpdatedAt)) {
+    await db
+      .updateTable('sync_state')
+      .set({ settings, settings_updated_at: settingsTime })
+      .where('account_id', '=', accountId)
+      .execute();
+    settingsUpdatedAt = settingsTime;
+  }
+  const before = Number(state.last_removal);
+  // A device cannot have seen removals that were never made.
+  const seen = Math.min(push.removalsSeen ?? 0, before);
+  const lastRemoval =
+    push.removals && push.removals.length > 0
+      ? await storeRemovals(db, accountId, push.removals, before)
+      : before;
+  const ignored =
+    lastRemoval > 0
+      ? await settleReentries(
+          db,
+          accountId,
+          records.map((r) => r.fingerprintHash),
+          seen,
+        )
+      : new Set<string>();
+  const kept = ignored.size > 0 ? records.filter((r) => !ignored.has(r.fingerprintHash)) : records;
   let added = 0;
-  for (let start = 0; start < records.length; start += INSERT_BATCH) {
-    const batch = records.slice(start, start + INSERT_BATCH);
+  for (let start = 0; start < kept.length; start += INSERT_BATCH) {
+    const batch = kept.slice(start, start + INSERT_BATCH);
     const result = await db
       .insertInto('sync_records')
       .values(
@@ -139,7 +214,12 @@ async function pushInto(
       .executeTakeFirst();
     added += Number(result.numInsertedOrUpdatedRows ?? 0);
   }
-  return added;
+  return {
+    added,
+    lastRemoval,
+    settingsUpdatedAt,
+    removedSince: push.removalsSeen === undefined ? [] : await removalsBetween(db, accountId, seen, before),
+  };
 }
 
 function repositoryOn(
@@ -200,6 +280,7 @@ function repositoryOn(
       // The account's own rows go with it (on delete cascade); codes and counters are keyed by address.
       await db.deleteFrom('tokens').where('account_id', '=', account.id).execute();
       await db.deleteFrom('sync_records').where('account_id', '=', account.id).execute();
+      await db.deleteFrom('sync_removals').where('account_id', '=', account.id).execute();
       await db.deleteFrom('sync_state').where('account_id', '=', account.id).execute();
       await db.deleteFrom('accounts').where('id', '=', account.id).execute();
       await db.deleteFrom('email_codes').where('email', '=', account.email).execute();
@@ -320,8 +401,12 @@ function repositoryOn(
         .execute();
     },
 
-    pushSync: (accountId, push) =>
-      inTransaction ? pushInto(db, accountId, push) : transaction((trx) => trx.pushSync(accountId, push)),
+    pushSync: async (accountId, push) => (await repo.pushSyncEdits(accountId, push)).added,
+
+    pushSyncEdits: (accountId, push) =>
+      inTransaction
+        ? pushInto(db, accountId, push)
+        : transaction((trx) => trx.pushSyncEdits(accountId, push)),
 
     async pullSync(accountId) {
       const rows = await db
@@ -339,6 +424,20 @@ function repositoryOn(
         bodies: rows.map((row) => row.body),
         settings: state?.settings ?? null,
         serverUpdatedAt: state?.server_updated_at ?? 0,
+      };
+    },
+
+    async pullSyncRemovals(accountId, since) {
+      const state = await db
+        .selectFrom('sync_state')
+        .select(['settings', 'settings_updated_at', 'last_removal'])
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      const lastRemoval = Number(state?.last_removal ?? 0);
+      return {
+        removed: await removalsBetween(db, accountId, since, lastRemoval),
+        lastRemoval,
+        settingsUpdatedAt: state && state.settings !== '{}' ? Number(state.settings_updated_at) : 0,
       };
     },
 

@@ -1,5 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 import type { ReminderTables } from '../reminders/reminder-tables';
+import type { SyncEditTables } from '../sync/sync-edit-tables';
 
 /** Times are milliseconds since the epoch; documents are JSON texts, kept exactly as received. */
 export interface AccountsTable {
@@ -61,6 +62,10 @@ export interface SyncStateTable {
   settings: string;
   client_updated_at: number;
   server_updated_at: number;
+  /** When the stored settings were changed, as the pushing device said; older settings never replace them. */
+  settings_updated_at: number;
+  /** The number of the account's latest removal; 0 before the first. */
+  last_removal: number;
 }
 
 export interface DevOutboxTable {
@@ -76,7 +81,7 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
-export interface Database extends ReminderTables {
+export interface Database extends ReminderTables, SyncEditTables {
   accounts: AccountsTable;
   tokens: TokensTable;
   email_codes: EmailCodesTable;

@@ -81,13 +81,13 @@ describe.each(TEST_DATABASES)('sync actions on $name', (kind) => {
       serverHasMeterSettings: true,
       serverUpdatedAt: t.clock.now(),
     });
-    // A repeated push adds nothing; an empty settings object is not meter settings.
+    // A repeated push adds nothing; an empty settings object is no settings and replaces nothing.
     expect(
       await t.client.dataSyncPush({ ...session, records: [...first, ...second], settings: {} }),
     ).toMatchObject({ added: 0 });
     expect(await t.client.dataSyncPull(session)).toMatchObject({
-      settings: {},
-      serverHasMeterSettings: false,
+      settings: { electricPrice: 0.6 },
+      serverHasMeterSettings: true,
     });
   });
 
@@ -184,5 +184,112 @@ describe.each(TEST_DATABASES)('sync actions on $name', (kind) => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe.each(TEST_DATABASES)('removals and settings times on $name', (kind) => {
+  let t: ClientCloud;
+  beforeAll(async () => {
+    t = await startClientCloud(kind);
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.use());
+
+  const [a, b, c] = ['2026-04-05', '2026-04-06', '2026-04-07'].map((d, i) => water(d, 100 + i));
+  const fp = (r: unknown) => recordFingerprint(r);
+
+  async function account() {
+    const { email, apiToken } = await t.signUp();
+    const push = (body: Record<string, unknown>) =>
+      t.service.call('data_sync_push', { email, apiToken, records: [], settings: {}, ...body });
+    const pull = (body: Record<string, unknown> = {}) =>
+      t.service.call('data_sync_pull', { email, apiToken, ...body });
+    return { push, pull };
+  }
+
+  it('removes named records, numbers the removals and keeps an unaware push from bringing them back', async () => {
+    const { push, pull } = await account();
+    await push({ records: [a, b, c] });
+    expect(await push({ removed: [fp(b), fp(b)], removalsSeen: 0 })).toMatchObject({
+      added: 0,
+      removed: [],
+      removalsSeen: 1,
+    });
+    // A device that knows nothing of removals sees the old answers, without the removed record.
+    expect(await pull()).toEqual({
+      status: 200,
+      ok: true,
+      records: [a, c],
+      settings: {},
+      serverHasMeterSettings: false,
+      serverUpdatedAt: t.clock.now(),
+    });
+    expect(await pull({ removalsSeen: 0 })).toMatchObject({ removed: [fp(b)], removalsSeen: 1 });
+    expect(await pull({ removalsSeen: 1 })).toMatchObject({ removed: [], removalsSeen: 1 });
+    // Neither a push without the fields nor one that has not seen the removal brings it back.
+    expect(await push({ records: [a, b, c] })).toEqual({
+      status: 200,
+      ok: true,
+      added: 0,
+      serverUpdatedAt: t.clock.now(),
+    });
+    expect(await push({ records: [b], removalsSeen: 0 })).toMatchObject({ added: 0 });
+    // Entered again after the device heard of the removal: it stays, and the removal is over.
+    expect(await push({ records: [b], removalsSeen: 1 })).toMatchObject({ added: 1 });
+    expect(await pull({ removalsSeen: 0 })).toMatchObject({ records: [a, c, b], removed: [] });
+    // Removed once more, it takes a new number.
+    await push({ removed: [fp(b)], removalsSeen: 1 });
+    expect(await pull({ removalsSeen: 1 })).toMatchObject({
+      records: [a, c],
+      removed: [fp(b)],
+      removalsSeen: 2,
+    });
+  });
+
+  it("answers a push with the other devices' removals it has not seen", async () => {
+    const { push } = await account();
+    await push({ records: [a, b, c] });
+    await push({ removed: [fp(b)], removalsSeen: 0 });
+    await push({ removed: [fp(c)], removalsSeen: 1 });
+    expect(await push({ removed: [fp(a)], removalsSeen: 1 })).toMatchObject({
+      removed: [fp(c)],
+      removalsSeen: 3,
+    });
+  });
+
+  it.each([
+    // [pushed settings, their time, what the service then holds]
+    [{ waterPrice: 5 }, 50, { waterPrice: 4 }],
+    [{ waterPrice: 5 }, 100, { waterPrice: 4 }],
+    [{ waterPrice: 5 }, 0, { waterPrice: 4 }],
+    [{ waterPrice: 5 }, 101, { waterPrice: 5 }],
+    [{ waterPrice: 5 }, undefined, { waterPrice: 5 }],
+    [{}, 500, { waterPrice: 4 }],
+    [{}, undefined, { waterPrice: 4 }],
+  ])('keeps the newest settings: %j changed at %s leaves %j', async (settings, time, held) => {
+    const { push, pull } = await account();
+    await push({ settings: { waterPrice: 4 }, settingsUpdatedAt: 100 });
+    await push({ settings, settingsUpdatedAt: time });
+    const answer = await pull({ removalsSeen: 0 });
+    expect(answer).toMatchObject({ settings: held, serverHasMeterSettings: true });
+    expect(answer.settingsUpdatedAt).toBe(held.waterPrice === 4 ? 100 : (time ?? t.clock.now()));
+  });
+
+  it('takes the first settings of an account whatever their time, and answers 0 before any', async () => {
+    const { push, pull } = await account();
+    expect(await pull({ removalsSeen: 0 })).toMatchObject({ settingsUpdatedAt: 0, removalsSeen: 0 });
+    await push({ settings: { waterPrice: 4 }, settingsUpdatedAt: 0, removalsSeen: 0 });
+    expect(await pull()).toMatchObject({ settings: { waterPrice: 4 }, serverHasMeterSettings: true });
+  });
+
+  it.each([
+    [{ removed: 'x' }],
+    [{ removed: [1] }],
+    [{ removalsSeen: -1 }],
+    [{ removalsSeen: '1' }],
+    [{ settingsUpdatedAt: null }],
+  ])('refuses a push with %j', async (change) => {
+    const { push } = await account();
+    expect(await push(change)).toEqual({ status: 200, ok: false, error: 'invalid_input' });
   });
 });

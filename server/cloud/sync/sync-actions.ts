@@ -3,6 +3,7 @@ import { contractAction, ok, type ActionGroup } from '../action';
 import { requireAccount } from '../accounts/credentials';
 import type { SyncRecordRow } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
+import type { SyncRemovalRow } from './sync-removals';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -22,28 +23,58 @@ export function syncRows(records: readonly unknown[]): SyncRecordRow[] {
   return rows;
 }
 
+/** Removed fingerprints, each once, in the order given. */
+export function removalRows(fingerprints: readonly string[]): SyncRemovalRow[] {
+  const rows = new Map<string, SyncRemovalRow>();
+  for (const fingerprint of fingerprints) {
+    const fingerprintHash = sha256Hex(fingerprint);
+    if (!rows.has(fingerprintHash)) rows.set(fingerprintHash, { fingerprintHash, fingerprint });
+  }
+  return [...rows.values()];
+}
+
 const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const now = ctx.clock();
-  const added = await ctx.repo.pushSync(account.id, {
+  const outcome = await ctx.repo.pushSyncEdits(account.id, {
     records: syncRows(body.records),
-    settings: JSON.stringify(body.settings),
+    // Empty settings are no settings: taking them would wipe another device's prices.
+    settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,
+    settingsUpdatedAt: body.settingsUpdatedAt,
     clientUpdatedAt: body.clientUpdatedAt ?? now,
     now,
+    removals: removalRows(body.removed ?? []),
+    removalsSeen: body.removalsSeen,
   });
-  return ok({ added, serverUpdatedAt: now });
+  const answer = { added: outcome.added, serverUpdatedAt: now };
+  if (body.removalsSeen === undefined) return ok(answer);
+  return ok({
+    ...answer,
+    removed: outcome.removedSince,
+    removalsSeen: outcome.lastRemoval,
+    settingsUpdatedAt: outcome.settingsUpdatedAt,
+  });
 });
 
 const dataSyncPull = contractAction('data_sync_pull', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const snapshot = await ctx.repo.pullSync(account.id);
   const settings: unknown = snapshot.settings === null ? {} : JSON.parse(snapshot.settings);
-  return ok({
+  const answer = {
     records: snapshot.bodies.map((text) => JSON.parse(text) as unknown),
     settings,
     // An empty object holds no meter settings; taking it would wipe another device's settings.
     serverHasMeterSettings: isPlainObject(settings) && Object.keys(settings).length > 0,
     serverUpdatedAt: snapshot.serverUpdatedAt,
+  };
+  if (body.removalsSeen === undefined) return ok(answer);
+  // Read after the records: a removal made in between is then named, never missed.
+  const removals = await ctx.repo.pullSyncRemovals(account.id, body.removalsSeen);
+  return ok({
+    ...answer,
+    removed: removals.removed,
+    removalsSeen: removals.lastRemoval,
+    settingsUpdatedAt: removals.settingsUpdatedAt,
   });
 });
 
