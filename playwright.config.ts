@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,14 @@ const pagesDir = process.env.ZENTUVO_OUT_DIR ?? 'dist';
 // One fresh database per run, shared by every server of the run. Workers load this file again and
 // inherit the variable, so they do not make folders of their own.
 const dataDir = (process.env.ZENTUVO_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentuvo-e2e-')));
+// The key of the development routes (outbox, development WeChat, test clock), the same for every
+// server and worker of the run; e2e/cloud-support.ts sends it.
+process.env.ZENTUVO_DEV_KEY ??= randomBytes(18).toString('base64url');
 // Parallel tests make many accounts from one address; the per-address limits would refuse them.
 const serverEnv = {
   ZENTUVO_PAGES_DIR: pagesDir,
   ZENTUVO_DATA_DIR: dataDir,
+  ZENTUVO_DEV_KEY: process.env.ZENTUVO_DEV_KEY,
   ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '100000',
   ZENTUVO_CODE_SENDS_PER_CLIENT: '100000',
 };

@@ -1,4 +1,3 @@
-import '../server/thread-pool';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -1,11 +1,15 @@
 import type { AndroidWeChatBridge } from '../src/shell/platform/bridge';
 import { base64Bytes } from '../src/shell/utf8-base64';
+import { DEV_KEY } from './dev-key';
 import { exchangeAsync, exchangeOf, exchangeSync } from './host-http';
 import { askExactAlarms, askNotifications, askWeChat } from './host-prompts';
 import type { WeChatAnswer } from './host-prompts';
 import { readHostState, updateHostState } from './host-state';
 import { applyTheme, isAccentOrdinal, isFontMode } from './host-theme';
 import { leavePage, returnToPage } from './page-visibility';
+
+// The development routes' header; the server's name for it is in server/cloud/dev-access.ts.
+const DEV_KEY_HEADER = 'X-Zentuvo-Dev-Key';
 
 /** Where a phone's host app saves an export. */
 export const SAVED_FILE_FOLDER = '/storage/emulated/0/Download/Zentuvo/';
@@ -28,7 +32,7 @@ async function weChatResult(answer: WeChatAnswer): Promise<Record<string, unknow
     // The development WeChat of this server issues a code for the identity.
     const response = await fetch(new URL('/dev/wechat/authorize', location.href), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [DEV_KEY_HEADER]: DEV_KEY },
       body: JSON.stringify({ identity: answer.identity }),
     });
     const body = (await response.json()) as { code?: unknown };

@@ -202,9 +202,10 @@ export function mountHostPanel(): void {
   holder.setAttribute('data-dev-host', '');
   document.body.prepend(holder);
   const root = holder.attachShadow({ mode: 'open' });
-  const style = document.createElement('style');
-  style.textContent = PANEL_CSS;
-  root.append(style);
+  // A constructed sheet, not a <style> element: the pages' CSP takes styles from files only.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(PANEL_CSS);
+  root.adoptedStyleSheets = [sheet];
   const mount = document.createElement('div');
   root.append(mount);
   render(<HostPanel />, mount);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { callAction, createAccount, mailedCode, uniqueEmail } from './cloud-support';
+import { callAction, createAccount, devUrl, mailedCode, uniqueEmail } from './cloud-support';
 import { authoriseWeChatAs, cancelWeChat, devHostBase, devHostUrl } from './dev-host-support';
 
 // WeChat journeys through the development host: its WeChat prompt hands the page a code of the
@@ -22,7 +22,7 @@ function uniqueIdentity(): string {
 
 /** A development WeChat code for the identity, as the host obtains one. */
 async function weChatCode(identity: string): Promise<string> {
-  const res = await fetch(`${devHostBase}dev/wechat/authorize`, {
+  const res = await fetch(devUrl('dev/wechat/authorize', devHostBase), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identity }),

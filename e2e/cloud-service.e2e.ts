@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { callAction, createAccount, storeSession } from './cloud-support';
+import { callAction, createAccount, devUrl, storeSession } from './cloud-support';
 
 test('an account made through the service can sign in and sync', async ({ page }) => {
   const account = await createAccount();
@@ -23,7 +23,7 @@ test('an account made through the service can sign in and sync', async ({ page }
 
 test('the development outbox shows the mailed code, for this machine', async ({ page }) => {
   const account = await createAccount();
-  await page.goto('/dev/outbox');
+  await page.goto(devUrl('dev/outbox'));
   await expect(page.getByRole('heading', { name: '开发发件箱' })).toBeVisible();
   await expect(page.locator('.mail', { hasText: account.email })).toContainText('注册验证码');
 });

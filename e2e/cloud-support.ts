@@ -16,6 +16,14 @@ export interface TestAccount {
   apiToken: string;
 }
 
+/** The development routes' key, which playwright.config.ts gives every server of the run. */
+export const devKey = process.env.ZENTUVO_DEV_KEY ?? '';
+
+/** The address of a development route (`dev/outbox`, …) on a server, with the key. */
+export function devUrl(path: string, base = cloudBase): string {
+  return `${base}${path}${path.includes('?') ? '&' : '?'}key=${encodeURIComponent(devKey)}`;
+}
+
 /** Posts one action to the service and answers its JSON. */
 export async function callAction(action: string, body: unknown, base = cloudBase): Promise<CloudAnswer> {
   const res = await fetch(`${base}mirl/app/mirl-api/api.php?action=${encodeURIComponent(action)}`, {
@@ -37,7 +45,7 @@ export function uniqueEmail(label = 'user'): string {
 
 /** The newest code mailed to `email`, read from the development outbox. */
 export async function mailedCode(email: string, base = cloudBase): Promise<string> {
-  const res = await fetch(`${base}dev/outbox.json`);
+  const res = await fetch(devUrl('dev/outbox.json', base));
   if (!res.ok) throw new Error(`no development outbox at ${base}: ${res.status}`);
   const mails = (await res.json()) as { to: string; text: string }[];
   const code = mails.find((m) => m.to === email.toLowerCase())?.text.match(/\d{6}/u)?.[0];

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { devUrl } from './cloud-support';
 
 /**
  * A server of a test's own whose clock the test sets (ZENTUVO_TEST_CLOCK=1), on a fresh database,
@@ -87,7 +88,7 @@ export async function startClockServer(port: number, env: NodeJS.ProcessEnv = {}
   return {
     base,
     async setClock(time) {
-      const res = await fetch(`${base}dev/clock`, {
+      const res = await fetch(devUrl('dev/clock', base), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ now: time }),
@@ -96,10 +97,10 @@ export async function startClockServer(port: number, env: NodeJS.ProcessEnv = {}
       return (await res.json()) as { now: number; sent: { emails: number; pushes: number } };
     },
     async clock() {
-      return ((await (await fetch(`${base}dev/clock`)).json()) as { now: number }).now;
+      return ((await (await fetch(devUrl('dev/clock', base))).json()) as { now: number }).now;
     },
     async outbox() {
-      return (await (await fetch(`${base}dev/outbox.json`)).json()) as OutboxEntry[];
+      return (await (await fetch(devUrl('dev/outbox.json', base))).json()) as OutboxEntry[];
     },
     stop,
   };

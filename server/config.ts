@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { isValidTimeZone } from '../src/reminders/reminder-schedule';
+import { newDevKey } from './cloud/dev-access';
 import type { OppoPushConfig } from './cloud/push/oppo-sender';
 import type { VivoPushConfig } from './cloud/push/vivo-sender';
 import type { WechatOauthConfig } from './cloud/wechat/wechat-oauth';
@@ -43,11 +44,15 @@ export interface ServerConfig extends ReminderServiceConfig {
   smtp: SmtpConfig | null;
   /** The announcement file served at /mirl/app/docs.txt. */
   docsFile: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  /** Trust a proxy on this machine (when `trustedProxies` is empty). */
   trustProxy: boolean;
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For entries are believed. */
+  trustedProxies: readonly string[];
   throttle: ThrottleConfig;
   /** ZENTUVO_DEV_HOST=1: pages get the scripted host of a desktop browser (never in a release). */
   devHost: boolean;
+  /** Opens the development routes; ZENTUVO_DEV_KEY, else a new one at each start. */
+  devKey: string;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -89,6 +94,7 @@ const environment = z.object({
   ZENTUVO_SMTP_FROM: trimmed,
   ZENTUVO_DOCS_FILE: textOr(resolve(root, 'server', 'docs.txt')),
   ZENTUVO_TRUST_PROXY: flag,
+  ZENTUVO_TRUSTED_PROXIES: trimmed.transform((list) => list.split(/[\s,]+/u).filter(Boolean)),
   ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT: integer(10, 1),
   ZENTUVO_LOGIN_FAILURES_PER_CLIENT: integer(50, 1),
   ZENTUVO_CODE_SENDS_PER_CLIENT: integer(30, 1),
@@ -111,6 +117,7 @@ const environment = z.object({
   ZENTUVO_OPPO_API_BASE: trimmed.transform((base) => base || 'https://api.push.oppomobile.com'),
   ZENTUVO_OPPO_CHANNEL_ID: trimmed,
   ZENTUVO_TEST_CLOCK: flag,
+  ZENTUVO_DEV_KEY: trimmed,
 });
 
 type Environment = z.output<typeof environment>;
@@ -206,6 +213,7 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
     smtp: readSmtp(env),
     docsFile: resolve(env.ZENTUVO_DOCS_FILE),
     trustProxy: env.ZENTUVO_TRUST_PROXY,
+    trustedProxies: env.ZENTUVO_TRUSTED_PROXIES,
     throttle: {
       loginFailuresPerAccount: env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT,
       loginFailuresPerClient: env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT,
@@ -214,5 +222,6 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
       codeSendWindowMs: 60 * 60 * 1000,
     },
     devHost: env.ZENTUVO_DEV_HOST,
+    devKey: env.ZENTUVO_DEV_KEY || newDevKey(),
   };
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { isLocalRequest } from './cloud/dev-access';
 
 /** Where the injected host script is served; outside the pages' own folder, so no release holds it. */
 export const DEV_HOST_SCRIPT_PATH = '/__dev-host/dev-host.js';
@@ -38,9 +39,13 @@ async function bundleHostScript(): Promise<string> {
   throw new Error('the development host script was not built');
 }
 
-/** The page with the host script as the first thing in its head, ahead of the page's own scripts. */
-export function injectHostScript(html: string): string {
-  const tag = `<script src="${DEV_HOST_SCRIPT_PATH}"></script>`;
+/**
+ * The page with the host script as the first thing in its head, ahead of the page's own scripts. The
+ * script carries the development key for its own calls to the development WeChat.
+ */
+export function injectHostScript(html: string, devKey = ''): string {
+  const key = devKey ? ` data-dev-key="${encodeURIComponent(devKey)}"` : '';
+  const tag = `<script src="${DEV_HOST_SCRIPT_PATH}"${key}></script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return tag + html;
   const at = head.index + head[0].length;
@@ -51,7 +56,7 @@ export function injectHostScript(html: string): string {
  * The development host's routes: its script, and every page served with the script injected. Mounted
  * only when ZENTUVO_DEV_HOST=1.
  */
-export function devHostRoutes(pagesDir: string): Hono {
+export function devHostRoutes(pagesDir: string, devKey: string): Hono {
   const script = bundleHostScript();
   // A failed build is reported when the script is asked for, not as an unhandled rejection at start.
   script.catch(() => undefined);
@@ -75,7 +80,10 @@ export function devHostRoutes(pagesDir: string): Hono {
     } catch {
       return next();
     }
-    return c.html(injectHostScript(html), 200, { 'Cache-Control': 'no-cache' });
+    // The key goes only into pages asked for on this machine, by this machine's name.
+    return c.html(injectHostScript(html, isLocalRequest(c) ? devKey : ''), 200, {
+      'Cache-Control': 'no-cache',
+    });
   });
   return app;
 }

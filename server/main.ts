@@ -1,7 +1,7 @@
-import './thread-pool';
 import { serve } from '@hono/node-server';
 import { existsSync, readdirSync } from 'node:fs';
 import { createApp, FIRST_SCREEN } from './app';
+import { devAddress } from './cloud/dev-access';
 import { openCloudService } from './cloud/cloud-service';
 import { readConfig } from './config';
 
@@ -31,12 +31,16 @@ const server = serve(
     console.log(
       `Zentuvo is running: http://${config.host}:${info.port}${FIRST_SCREEN} (cloud service on ${database})`,
     );
+    const origin = `http://${config.host}:${info.port}`;
     if (cloud.outboxEnabled)
-      console.log(`Mail goes to the development outbox: http://${config.host}:${info.port}/dev/outbox`);
+      console.log(`Mail goes to the development outbox: ${devAddress(origin, '/dev/outbox', config.devKey)}`);
     else if (!config.smtp)
       console.log(
         'No SMTP server configured (ZENTUVO_SMTP_HOST): e-mail codes and reminders cannot be sent.',
       );
+    if (cloud.devWechat)
+      console.log(`Development WeChat: POST ${devAddress(origin, '/dev/wechat/authorize', config.devKey)}`);
+    if (cloud.clock.set) console.log(`Test clock: ${devAddress(origin, '/dev/clock', config.devKey)}`);
   },
 );
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { readConfig } from '../config';
-import { API, listen, socketEnv, startTestCloud, type TestCloud } from '../testing/cloud-harness';
+import { API, devPath, listen, socketEnv, startTestCloud, type TestCloud } from '../testing/cloud-harness';
 import { startFakeSmtp } from '../testing/fake-smtp';
 import { TEST_DATABASES, type TestDatabase } from '../testing/test-databases';
 import { startCloudService } from './cloud-service';
@@ -113,23 +113,23 @@ describe('the action address', () => {
 
   it('shows the outbox to clients on this machine only', async () => {
     await t.call('send_register_code', { email: 'outbox@example.com' });
-    const page = await t.request('/dev/outbox');
+    const page = await t.request(devPath('/dev/outbox'));
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('<h1>开发发件箱</h1>');
     expect(html).toContain('outbox@example.com');
-    const json = (await (await t.request('/dev/outbox.json')).json()) as unknown[];
+    const json = (await (await t.request(devPath('/dev/outbox.json'))).json()) as unknown[];
     expect(json[0]).toEqual({
       to: 'outbox@example.com',
       subject: 'Zentuvo 注册验证码',
       text: expect.stringMatching(/\d{6}/u),
       sentAt: expect.any(Number),
     });
-    expect((await t.request('/dev/outbox.json', {}, '192.168.1.20')).status).toBe(404);
-    expect((await t.request('/dev/outbox', { headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(
-      404,
-    );
-    expect((await t.request('/dev/outbox.json', {}, '::ffff:127.0.0.1')).status).toBe(200);
+    expect((await t.request(devPath('/dev/outbox.json'), {}, '192.168.1.20')).status).toBe(404);
+    expect(
+      (await t.request(devPath('/dev/outbox'), { headers: { 'x-forwarded-for': '203.0.113.9' } })).status,
+    ).toBe(404);
+    expect((await t.request(devPath('/dev/outbox.json'), {}, '::ffff:127.0.0.1')).status).toBe(200);
   });
 
   it('escapes what the outbox page shows', async () => {
@@ -139,7 +139,7 @@ describe('the action address', () => {
       text: 'a & "b"',
       sentAt: 1,
     });
-    const html = await (await t.request('/dev/outbox')).text();
+    const html = await (await t.request(devPath('/dev/outbox'))).text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).toContain('a &amp; &quot;b&quot;');
     expect(html).not.toContain('<script>');
@@ -218,7 +218,7 @@ describe('mail', () => {
       expect(smtp.mails).toHaveLength(1);
       expect(smtp.mails[0]).toMatchObject({ from: '<noreply@zentuvo.test>', to: ['<smtp@example.com>'] });
       expect(smtp.mails[0]?.data).toMatch(/^Subject: =\?UTF-8\?/mu);
-      expect((await good.request('/dev/outbox.json')).status).toBe(404);
+      expect((await good.request(devPath('/dev/outbox.json'))).status).toBe(404);
 
       const failed = await bad.call('send_register_code', { email: 'refused@example.com' });
       expect(failed).toEqual({
@@ -244,7 +244,7 @@ describe('mail', () => {
       expect(await open.call('send_register_code', { email: 'a@example.com' })).toMatchObject({
         error: 'smtp_not_configured',
       });
-      expect((await open.request('/dev/outbox')).status).toBe(404);
+      expect((await open.request(devPath('/dev/outbox'))).status).toBe(404);
     } finally {
       await open.close();
       await database.dispose();

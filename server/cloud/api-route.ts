@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ServerConfig } from '../config';
-import { clientAddress } from './client-address';
+import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { readJsonBody } from './request-body';
 
@@ -15,7 +15,7 @@ export const jsonAnswer = (status: number, answer: unknown) =>
   });
 
 /** Answers one action request; every failure is a JSON answer with `ok` false. */
-export function apiRoute(config: ServerConfig, cloud: CloudService | null) {
+export function apiRoute(config: ServerConfig, cloud: CloudService | null, clients: ClientAddressRule) {
   return async (c: Context): Promise<Response> => {
     if (!cloud) return jsonAnswer(503, { ok: false, error: 'config_missing' });
     const read = await readJsonBody(c.req.raw, config.bodyLimitBytes);
@@ -28,11 +28,7 @@ export function apiRoute(config: ServerConfig, cloud: CloudService | null) {
       }
       return jsonAnswer(400, { ok: false, error: 'invalid_input' });
     }
-    const outcome = await cloud.handle(
-      c.req.query('action') ?? '',
-      read.value,
-      clientAddress(c, config.trustProxy),
-    );
+    const outcome = await cloud.handle(c.req.query('action') ?? '', read.value, clients.of(c));
     return jsonAnswer(outcome.status, outcome.answer);
   };
 }

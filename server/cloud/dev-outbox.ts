@@ -1,9 +1,27 @@
+import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
-import { isLocalClient } from './client-address';
 import type { CloudService } from './cloud-service';
 import type { OutboxMail } from './repository/repository';
 
 const SHOWN = 100;
+
+const OUTBOX_CSS = `
+  body { margin: 0; background: #f1f5f9; color: #0f172a; font: 15px/1.6 system-ui, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  main { max-width: 720px; margin: 0 auto; padding: 24px 16px 48px; }
+  h1 { font-size: 22px; margin: 0 0 4px; }
+  .lead { color: #475569; margin: 0 0 20px; }
+  ul { list-style: none; margin: 0; padding: 0; display: grid; gap: 12px; }
+  .mail { background: #fff; border-radius: 16px; padding: 16px; box-shadow: 0 1px 2px rgb(15 23 42 / 0.06); }
+  .head { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 12px; color: #475569; font-size: 13px; }
+  .to { font-weight: 600; color: #334155; word-break: break-all; }
+  time { font-variant-numeric: tabular-nums; }
+  h2 { font-size: 16px; margin: 6px 0; }
+  .code { margin: 4px 0 10px; font-size: 28px; font-weight: 700; letter-spacing: 0.12em; font-variant-numeric: tabular-nums; color: #1d4ed8; }
+  pre { margin: 0; white-space: pre-wrap; word-break: break-word; font: inherit; }
+  .empty { background: #fff; border-radius: 16px; padding: 24px 16px; color: #475569; text-align: center; }
+`;
+// The page's one inline style is allowed by its hash; nothing else may load.
+const OUTBOX_POLICY = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(OUTBOX_CSS).digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -42,21 +60,7 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>开发发件箱 - Zentuvo</title>
-<style>
-  body { margin: 0; background: #f1f5f9; color: #0f172a; font: 15px/1.6 system-ui, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  main { max-width: 720px; margin: 0 auto; padding: 24px 16px 48px; }
-  h1 { font-size: 22px; margin: 0 0 4px; }
-  .lead { color: #475569; margin: 0 0 20px; }
-  ul { list-style: none; margin: 0; padding: 0; display: grid; gap: 12px; }
-  .mail { background: #fff; border-radius: 16px; padding: 16px; box-shadow: 0 1px 2px rgb(15 23 42 / 0.06); }
-  .head { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 4px 12px; color: #475569; font-size: 13px; }
-  .to { font-weight: 600; color: #334155; word-break: break-all; }
-  time { font-variant-numeric: tabular-nums; }
-  h2 { font-size: 16px; margin: 6px 0; }
-  .code { margin: 4px 0 10px; font-size: 28px; font-weight: 700; letter-spacing: 0.12em; font-variant-numeric: tabular-nums; color: #1d4ed8; }
-  pre { margin: 0; white-space: pre-wrap; word-break: break-word; font: inherit; }
-  .empty { background: #fff; border-radius: 16px; padding: 24px 16px; color: #475569; text-align: center; }
-</style>
+<style>${OUTBOX_CSS}</style>
 </head>
 <body>
 <main>
@@ -72,9 +76,10 @@ export function outboxPage(mails: readonly OutboxMail[]): string {
 /** /dev/outbox and /dev/outbox.json: only for clients on this machine, only while the outbox is in use. */
 export function outboxRoute(cloud: CloudService | null, format: 'html' | 'json') {
   return async (c: Context): Promise<Response> => {
-    if (!cloud?.outboxEnabled || !isLocalClient(c)) return c.notFound();
+    if (!cloud?.outboxEnabled) return c.notFound();
     const mails = await cloud.repo.listOutbox(SHOWN);
     c.header('Cache-Control', 'no-store');
+    c.header('Content-Security-Policy', OUTBOX_POLICY);
     return format === 'json' ? c.json(mails) : c.html(outboxPage(mails));
   };
 }

@@ -1,10 +1,9 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
-import { isLocalClient } from './client-address';
 import type { CloudService } from './cloud-service';
 import { isDevIdentity } from './wechat/dev-wechat';
 
-/** Development endpoints for a person or a test at this machine; absent unless switched on. */
+/** Development endpoints for a person or a test at this machine (see dev-access); absent unless switched on. */
 
 async function jsonBody(c: Context): Promise<unknown> {
   try {
@@ -18,7 +17,7 @@ async function jsonBody(c: Context): Promise<unknown> {
 export function devWechatAuthorizeRoute(cloud: CloudService | null) {
   return async (c: Context): Promise<Response> => {
     const dev = cloud?.devWechat;
-    if (!dev || !isLocalClient(c)) return c.notFound();
+    if (!dev) return c.notFound();
     const body = await jsonBody(c);
     const identity = (body as { identity?: unknown } | undefined)?.identity;
     if (!isDevIdentity(identity)) return c.json({ error: 'invalid_input' }, 400);
@@ -30,7 +29,7 @@ export function devWechatAuthorizeRoute(cloud: CloudService | null) {
 export function devWechatAccessTokenRoute(cloud: CloudService | null) {
   return async (c: Context): Promise<Response> => {
     const dev = cloud?.devWechat;
-    if (!dev || !isLocalClient(c)) return c.notFound();
+    if (!dev) return c.notFound();
     return c.json(dev.accessToken(new URL(c.req.url).searchParams));
   };
 }
@@ -50,7 +49,7 @@ const clockBody = z.object({
 export function testClockRoute(cloud: CloudService | null) {
   return async (c: Context): Promise<Response> => {
     const setClock = cloud?.clock.set;
-    if (!cloud || !setClock || !isLocalClient(c)) return c.notFound();
+    if (!cloud || !setClock) return c.notFound();
     c.header('Cache-Control', 'no-store');
     if (c.req.method === 'GET') return c.json({ now: cloud.clock.now() });
     const parsed = clockBody.safeParse(await jsonBody(c));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../testing/cloud-harness';
+import { devPath, startTestCloud, type TestCloud } from '../testing/cloud-harness';
 import { TEST_DATABASES, type TestDatabase } from '../testing/test-databases';
 
 // Several instances share one PostgreSQL; nothing one needs from another may live in process memory.
@@ -22,7 +22,10 @@ describe('two instances on one PostgreSQL', () => {
   async function signUp(email: string) {
     expect(await a.call('send_register_code', { email })).toMatchObject({ ok: true });
     // The code mailed by one instance is in the outbox of the other and works there.
-    const outbox = (await (await b.request('/dev/outbox.json')).json()) as { to: string; text: string }[];
+    const outbox = (await (await b.request(devPath('/dev/outbox.json'))).json()) as {
+      to: string;
+      text: string;
+    }[];
     const emailCode = outbox.find((m) => m.to === email)?.text.match(/\d{6}/u)?.[0];
     const answer = await b.call('register', { nickname: 'n', email, password: 'password-1', emailCode });
     expect(answer).toMatchObject({ ok: true });

@@ -19,6 +19,14 @@ export interface TestCloud {
 
 export const API = '/mirl/app/mirl-api/api.php';
 
+/** The development routes' key of every test service. */
+export const TEST_DEV_KEY = 'test-dev-key-0123456789';
+
+/** A development route's path with the test key. */
+export function devPath(path: string): string {
+  return `${path}${path.includes('?') ? '&' : '?'}key=${TEST_DEV_KEY}`;
+}
+
 /** The bindings @hono/node-server gives a request, as far as the client address goes. */
 export function socketEnv(remoteAddress: string) {
   return { incoming: { socket: { remoteAddress, remotePort: 40000, remoteFamily: 'IPv4' } } };
@@ -30,7 +38,12 @@ export async function startTestCloud(
   overrides: Partial<ServerConfig> = {},
   options: CloudOptions = {},
 ): Promise<TestCloud> {
-  const config: ServerConfig = { ...readConfig({}), ...database.settings, ...overrides };
+  const config: ServerConfig = {
+    ...readConfig({}),
+    devKey: TEST_DEV_KEY,
+    ...database.settings,
+    ...overrides,
+  };
   const cloud = await startCloudService(config, database.open(), { log: () => undefined, ...options });
   const app = createApp(config, () => undefined, { cloud });
   const request = (path: string, init?: RequestInit, clientAddress = '127.0.0.1') =>

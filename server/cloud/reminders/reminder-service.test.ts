@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerConfig } from '../../config';
 import { accountWithToken } from '../../testing/account-fixture';
 import { startClientCloud, uniqueEmail, type ClientCloud } from '../../testing/client-harness';
-import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
+import { devPath, startTestCloud, type TestCloud } from '../../testing/cloud-harness';
 import { startFakeEndpoint, testPort, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 import { DAILY_AT_NINE } from '../../../src/test/reminder-defaults';
@@ -188,13 +188,13 @@ describe.each(TEST_DATABASES)('reminders on $name', (kind) => {
       database = await kind.create();
       const plain = await startTestCloud(database);
       running.push(plain);
-      expect((await plain.request('/dev/clock')).status).toBe(404);
+      expect((await plain.request(devPath('/dev/clock'))).status).toBe(404);
 
       const svc = await startTestCloud(database, { testClock: true });
       running.push(svc);
       const setClock = (time: number, clientAddress?: string) =>
         svc.request(
-          '/dev/clock',
+          devPath('/dev/clock'),
           {
             method: 'POST',
             headers: { 'content-type': 'application/json' },

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../config';
 import { accountWithToken } from '../../testing/account-fixture';
-import { startTestCloud, type TestCloud } from '../../testing/cloud-harness';
+import { devPath, startTestCloud, type TestCloud } from '../../testing/cloud-harness';
 import { startFakeEndpoint, testPort, type FakeAnswer, type FakeEndpoint } from '../../testing/fake-endpoint';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 
@@ -31,7 +31,7 @@ describe.each(TEST_DATABASES)('WeChat actions on $name', (kind) => {
   const signUp = (target: TestCloud, email: string) => accountWithToken(target.cloud, email, Date.now());
   const authorize = (target: TestCloud, identity: string, clientAddress?: string) =>
     target.request(
-      '/dev/wechat/authorize',
+      devPath('/dev/wechat/authorize'),
       { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) },
       clientAddress,
     );
@@ -85,7 +85,9 @@ describe.each(TEST_DATABASES)('WeChat actions on $name', (kind) => {
     const exchange = async () =>
       (
         await dev.request(
-          `/dev/wechat/sns/oauth2/access_token?appid=a&secret=s&code=${code}&grant_type=authorization_code`,
+          devPath(
+            `/dev/wechat/sns/oauth2/access_token?appid=a&secret=s&code=${code}&grant_type=authorization_code`,
+          ),
         )
       ).json();
     expect(await exchange()).toMatchObject({

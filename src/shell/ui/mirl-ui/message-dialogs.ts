@@ -235,7 +235,8 @@ function toastContainer(): HTMLElement {
   if (existing) return existing;
   const container = document.createElement('div');
   container.id = TOAST_CONTAINER_ID;
-  container.setAttribute('style', TOAST_CONTAINER_STYLE);
+  // Through the style object: a style attribute written as markup is refused by the pages' CSP.
+  container.style.cssText = TOAST_CONTAINER_STYLE;
   document.body.append(container);
   return container;
 }
@@ -250,7 +251,7 @@ export function showToast(message?: unknown, options?: unknown): void {
   const toast = document.createElement('div');
   toast.setAttribute('role', 'status');
   toast.setAttribute('aria-live', 'polite');
-  toast.setAttribute('style', TOAST_STYLE);
+  toast.style.cssText = TOAST_STYLE;
   toast.textContent = messageText(message);
   container.append(toast);
   // Without a computed starting style the browser applies the later opacity with no transition.
