@@ -11,3 +11,8 @@ export * from './reading-context';
 export * from './record-fee';
 export * from './month-totals';
 export * from './stored-values';
+export * from './meter-replacements';
+export * from './usage-check';
+export * from './stored-usage-check';
+export * from './typo-guard';
+export * from './first-run';

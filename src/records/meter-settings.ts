@@ -77,3 +77,21 @@ export function getInitialDateMeta(): Map<string, BaseDateMarker> {
   if (electric) markers.set(electric, 'electric');
   return markers;
 }
+
+/**
+ * Settings fields beyond the six that the settings screen edits; its save keeps them as stored.
+ */
+export const ADDED_SETTINGS_FIELDS = [
+  'pricePlans',
+  'priceHistoryEnabled',
+  'priceChanges',
+  'meterReplacements',
+] as const;
+
+/** The added fields of a stored settings object that are present in it. */
+export function addedSettingsFields(stored: MeterSettings | null): MeterSettings {
+  const kept: MeterSettings = {};
+  if (!stored) return kept;
+  for (const name of ADDED_SETTINGS_FIELDS) if (name in stored) kept[name] = stored[name];
+  return kept;
+}

@@ -16,6 +16,7 @@ import { SubScreen } from '../../shell/ui/sub-screen';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
+import { UsageNotice } from '../usage-check/ledger-notices';
 
 interface Shown {
   position: number;
@@ -63,6 +64,8 @@ function RecordCard({ initial }: { initial: Shown }) {
   );
   const [picking, setPicking] = useState(false);
   const feedback = useFeedback({ own: { showMs: 1200, fadeMs: 200 } });
+  // After a save the notice says when the records around this one no longer match their readings.
+  const [saved, setSaved] = useState(false);
   const readingId = useId();
   const noteId = useId();
 
@@ -91,12 +94,14 @@ function RecordCard({ initial }: { initial: Shown }) {
     }
     setShown(moved);
     setEditDate(moved.record.date);
+    setSaved(true);
     feedback.toast('记录已更新');
   };
 
   const tone = card.water ? 'water' : 'electric';
   return (
     <>
+      {saved && <UsageNotice from="record-detail" />}
       <Card padding="p-5" margin="">
         <div class="flex items-center justify-between gap-3">
           <span

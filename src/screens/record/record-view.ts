@@ -25,7 +25,12 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
   const reading = readingValue(readingText);
   const context = getReadingContext(type, date, undefined);
   const usage = reading - context.previousReading;
-  const label = context.previousDate === null ? '上次读数（初始值）' : `上次读数（${context.previousDate}）`;
+  const label =
+    context.previousDate !== null
+      ? `上次读数（${context.previousDate}）`
+      : context.replacedOn !== undefined
+        ? `上次读数（换表 ${context.replacedOn}）`
+        : '上次读数（初始值）';
   let feeLine: string;
   if (context.nextReading !== null && reading >= context.nextReading) {
     feeLine = `预计费用：请小于 ${context.nextDate ?? ''} 的读数 ${fmtNumber(context.nextReading, type)} ${unit}`;
@@ -43,6 +48,9 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
 
 export type EntryCheck = { ok: true; record: MeterRecord } | { ok: false; message: string };
 
+/** The refusal of a reading that does not exceed the one before it, which a new meter explains. */
+export const NOT_ABOVE_PREVIOUS = '当前读数必须大于该日期之前的读数。';
+
 /**
  * The screen's checks of a new reading, in order; when all pass, the record to append with today's
  * unit price of its meter.
@@ -51,7 +59,7 @@ export function checkEntry(type: MeterType, date: string, reading: number, note:
   if (date === '' || !(reading > 0)) return { ok: false, message: '请输入有效的日期和读数。' };
   const context = getReadingContext(type, date, undefined);
   const usage = reading - context.previousReading;
-  if (!(usage > 0)) return { ok: false, message: '当前读数必须大于该日期之前的读数。' };
+  if (!(usage > 0)) return { ok: false, message: NOT_ABOVE_PREVIOUS };
   if (context.nextReading !== null && reading >= context.nextReading) {
     const { unit } = meterTypeInfo(type);
     return {
