@@ -11,10 +11,14 @@ export function normalizeEmail(email: string): string {
 
 /**
  * The screens' e-mail rule: something, one at sign, something with an inner dot; no white space.
- * 254 characters is the longest address that mail can carry.
+ * 254 characters is the longest address that mail can carry. Characters that separate, quote or
+ * bracket addresses in a mail header (`,` `;` `"` `<>` `()` `[]` `\` `:`) and control characters are
+ * refused too: an address that holds them could name a second recipient.
  */
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email);
+  return (
+    email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email) && !/[,;"<>()[\]\\:\p{Cc}]/u.test(email)
+  );
 }
 
 /** Throws `invalid_email` unless the normalised address passes the rule. */
@@ -43,7 +47,12 @@ export async function requireAccount(
   session: { email: string; apiToken: string },
 ): Promise<Account> {
   if (session.apiToken === '') throw new ActionFailure('bad_token');
-  const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken));
+  // Sliding expiry: a token lives while it is used.
+  const now = ctx.clock();
+  const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken), {
+    now,
+    liveSince: now - ctx.config.throttle.tokenIdleMs,
+  });
   if (!account || account.email !== normalizeEmail(session.email)) throw new ActionFailure('bad_token');
   return account;
 }

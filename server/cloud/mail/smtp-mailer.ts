@@ -15,7 +15,15 @@ export function smtpMailer(smtp: SmtpConfig): Mailer {
   return {
     async send(mail) {
       try {
-        await transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text });
+        // The recipient as an address object, so that nothing in it is parsed into further recipients.
+        const to = { name: '', address: mail.to };
+        await transport.sendMail({
+          from: smtp.from,
+          to: [to],
+          envelope: { from: smtp.from, to: [to] },
+          subject: mail.subject,
+          text: mail.text,
+        });
       } catch (error) {
         // The server's reply, never the message itself (it holds the code).
         const response = (error as { response?: unknown; code?: unknown }).response;

@@ -98,8 +98,16 @@ export interface Repository extends ReminderRepository, WechatRepository {
   /** Removes the account with every row that belongs to it, and the codes and counters of its address. */
   deleteAccount(account: Account): Promise<void>;
 
-  addToken(accountId: number, tokenHash: string, now: number): Promise<void>;
-  findAccountByToken(tokenHash: string): Promise<Account | undefined>;
+  /** Adds a token; the account then keeps only its `keep` newest ones. */
+  addToken(accountId: number, tokenHash: string, now: number, keep?: number): Promise<void>;
+  /**
+   * The account of a token used since `liveSince` (any, without it); marks the token used at `now`.
+   * An expired token is deleted.
+   */
+  findAccountByToken(
+    tokenHash: string,
+    use?: { now: number; liveSince: number },
+  ): Promise<Account | undefined>;
   deleteTokens(accountId: number): Promise<void>;
 
   /** Stores the one live code of this purpose and address, replacing an older one. */
@@ -120,8 +128,8 @@ export interface Repository extends ReminderRepository, WechatRepository {
     since: number,
   ): Promise<Map<string, { count: number; oldest: number }>>;
   removeThrottleHits(ids: readonly number[]): Promise<void>;
-  /** Forgets the subject's events of these scopes up to `before`. */
-  pruneThrottleHits(scopes: readonly string[], subject: string, before: number): Promise<void>;
+  /** Forgets the events of this scope up to `before`, whoever they count. */
+  pruneThrottleHits(scope: string, before: number): Promise<void>;
 
   /**
    * In one transaction: replaces the settings and appends the records whose fingerprint the account
@@ -150,6 +158,8 @@ export function isUniqueViolation(error: unknown): boolean {
 // Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
 const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
+const TOKENS_KEPT = 20;
+const TOKEN_USE_MARK_MS = 60 * 60 * 1000;
 
 async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
   const { records, settings, clientUpdatedAt, now } = push;
@@ -287,20 +297,60 @@ function repositoryOn(
       await db.deleteFrom('throttle_hits').where('subject', '=', account.email).execute();
     },
 
-    async addToken(accountId, tokenHash, now) {
+    async addToken(accountId, tokenHash, now, keep = TOKENS_KEPT) {
       await db
         .insertInto('tokens')
-        .values({ token_hash: tokenHash, account_id: accountId, created_at: now })
+        .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now })
+        .execute();
+      const oldestKept = await db
+        .selectFrom('tokens')
+        .select(['created_at', 'token_hash'])
+        .where('account_id', '=', accountId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .offset(keep - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (!oldestKept) return;
+      await db
+        .deleteFrom('tokens')
+        .where('account_id', '=', accountId)
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<', oldestKept.created_at),
+            eb.and([
+              eb('created_at', '=', oldestKept.created_at),
+              eb('token_hash', '<', oldestKept.token_hash),
+            ]),
+          ]),
+        )
         .execute();
     },
 
-    findAccountByToken: (tokenHash) =>
-      db
+    async findAccountByToken(tokenHash, use) {
+      const row = await db
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
         .selectAll('accounts')
+        .select('tokens.last_used_at as token_used_at')
         .where('tokens.token_hash', '=', tokenHash)
-        .executeTakeFirst(),
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { token_used_at: usedAt, ...account } = row;
+      if (!use) return account;
+      if (usedAt <= use.liveSince) {
+        await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+        return undefined;
+      }
+      // One write an hour at most: a sliding expiry of months needs no finer mark.
+      if (use.now - usedAt >= TOKEN_USE_MARK_MS)
+        await db
+          .updateTable('tokens')
+          .set({ last_used_at: use.now })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+      return account;
+    },
 
     async deleteTokens(accountId) {
       await db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
@@ -392,13 +442,8 @@ function repositoryOn(
           .execute();
     },
 
-    async pruneThrottleHits(scopes, subject, before) {
-      await db
-        .deleteFrom('throttle_hits')
-        .where('scope', 'in', [...scopes])
-        .where('subject', '=', subject)
-        .where('at', '<=', before)
-        .execute();
+    async pruneThrottleHits(scope, before) {
+      await db.deleteFrom('throttle_hits').where('scope', '=', scope).where('at', '<=', before).execute();
     },
 
     pushSync: async (accountId, push) => (await repo.pushSyncEdits(accountId, push)).added,

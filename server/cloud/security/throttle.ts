@@ -30,7 +30,8 @@ async function tryTake(repo: Repository, checks: readonly ThrottleCheck[], now: 
   for (const { rule, subject } of checks) {
     const since = now - rule.windowMs;
     const scopes = [rule.scope, pendingScope(rule.scope)];
-    await repo.pruneThrottleHits(scopes, subject, since);
+    // Expired rows go for every subject, so that counting strangers leaves nothing behind.
+    for (const scope of scopes) await repo.pruneThrottleHits(scope, since);
     pendingIds.push(await repo.addThrottleHit(pendingScope(rule.scope), subject, now));
     const counts = await repo.countThrottleHits(scopes, subject, since);
     const counted = counts.get(rule.scope) ?? { count: 0, oldest: 0 };
