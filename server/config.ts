@@ -55,6 +55,10 @@ export interface ServerConfig extends ReminderServiceConfig {
   bodyLimitBytes: number;
   /** Largest avatar image, in bytes of the decoded image. */
   avatarLimitBytes: number;
+  /** Most records of one push. */
+  pushRecordsMax: number;
+  /** Most records one account may hold. */
+  accountRecordsMax: number;
   /** Null when no SMTP server is configured: mail then goes to the development outbox. */
   smtp: SmtpConfig | null;
   /** The announcement file served at /mirl/app/docs.txt. */
@@ -100,6 +104,9 @@ const environment = z.object({
   // A push of 40,000 records is 4 to 8 MB of JSON, by the length of their notes.
   ZENTUVO_BODY_LIMIT_BYTES: integer(16 * 1024 * 1024, 1024),
   ZENTUVO_AVATAR_LIMIT_BYTES: integer(512 * 1024, 1024),
+  // The largest local list a phone can hold, and a few of them.
+  ZENTUVO_PUSH_RECORDS_MAX: integer(60_000, 1),
+  ZENTUVO_ACCOUNT_RECORDS_MAX: integer(200_000, 1),
   ZENTUVO_SMTP_HOST: trimmed,
   ZENTUVO_SMTP_PORT: integer(587, 1, 65535),
   // Unset, the port decides.
@@ -231,6 +238,8 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
     databaseUrl: env.DATABASE_URL,
     bodyLimitBytes: env.ZENTUVO_BODY_LIMIT_BYTES,
     avatarLimitBytes: env.ZENTUVO_AVATAR_LIMIT_BYTES,
+    pushRecordsMax: env.ZENTUVO_PUSH_RECORDS_MAX,
+    accountRecordsMax: env.ZENTUVO_ACCOUNT_RECORDS_MAX,
     smtp: readSmtp(env),
     docsFile: resolve(env.ZENTUVO_DOCS_FILE),
     trustProxy: env.ZENTUVO_TRUST_PROXY,

@@ -41,19 +41,28 @@ export function requireAcceptablePassword(password: string): void {
   }
 }
 
-/** The account of a session, or `bad_token` when the token is unknown or belongs to another address. */
-export async function requireAccount(
-  ctx: ActionContext,
+/** The account of a live session; undefined when the token is unknown, expired or another address's. */
+export async function sessionAccount(
+  ctx: Pick<ActionContext, 'repo' | 'config' | 'clock'>,
   session: { email: string; apiToken: string },
-): Promise<Account> {
-  if (session.apiToken === '') throw new ActionFailure('bad_token');
+): Promise<Account | undefined> {
+  if (session.apiToken === '' || session.apiToken.length > 1000) return undefined;
   // Sliding expiry: a token lives while it is used.
   const now = ctx.clock();
   const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken), {
     now,
     liveSince: now - ctx.config.throttle.tokenIdleMs,
   });
-  if (!account || account.email !== normalizeEmail(session.email)) throw new ActionFailure('bad_token');
+  return account && account.email === normalizeEmail(session.email) ? account : undefined;
+}
+
+/** The account of a session, or `bad_token` when the token is unknown or belongs to another address. */
+export async function requireAccount(
+  ctx: ActionContext,
+  session: { email: string; apiToken: string },
+): Promise<Account> {
+  const account = await sessionAccount(ctx, session);
+  if (!account) throw new ActionFailure('bad_token');
   return account;
 }
 

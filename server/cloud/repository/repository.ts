@@ -40,6 +40,15 @@ export interface SyncPush {
   removals?: readonly SyncRemovalRow[];
   /** The number of the last removal the device has applied; 0 when it knows of none. */
   removalsSeen?: number;
+  /** The most records the account may hold after the push; more fails it whole (RecordQuotaError). */
+  maxRecords?: number;
+}
+
+/** A push would leave the account with more records than it may hold; nothing of it is stored. */
+export class RecordQuotaError extends Error {
+  constructor() {
+    super('record quota exceeded');
+  }
 }
 
 export interface SyncPushOutcome {
@@ -223,6 +232,15 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
       .onConflict((oc) => oc.columns(['account_id', 'fingerprint_hash']).doNothing())
       .executeTakeFirst();
     added += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+  if (push.maxRecords !== undefined && added > 0) {
+    const held = await db
+      .selectFrom('sync_records')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    // Thrown inside the transaction, so the whole push is rolled back.
+    if (Number(held.count) > push.maxRecords) throw new RecordQuotaError();
   }
   return {
     added,
