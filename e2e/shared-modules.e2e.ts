@@ -33,6 +33,7 @@ const LOADED: Record<string, readonly Module[]> = {
   'theme-settings': [],
   feedback: [],
   'update-notes': [],
+  'usage-check': ['MirlAuthCloud', 'MirlCloudDataSync', 'MirlRecordOrder'],
 };
 
 const pages = readdirSync(resolve(import.meta.dirname, '..', 'pages'))

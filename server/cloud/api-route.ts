@@ -6,10 +6,12 @@ import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { jsonShape, sessionPrefix } from './push-body';
 import { bodyStream, parseJsonBytes, type BodyRead, type BodyStream } from './request-body';
+import { JsonTextList, jsonAnswerStream } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
 
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
 const SERVER_ERROR = '{"ok":false,"error":"server_error"}';
 
 /** A JSON answer of the action address; an answer too large to write is a JSON failure, never plain text. */
@@ -21,11 +23,15 @@ export const jsonAnswer = (status: number, answer: unknown) => {
     status = 500;
     text = SERVER_ERROR;
   }
-  return new Response(text, {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  });
+  return new Response(text, { status, headers: JSON_HEADERS });
 };
+
+/** An action's answer; one that carries stored JSON texts (a pull) is written out in slices. */
+function actionAnswer(status: number, answer: Record<string, unknown>): Response {
+  if (!Object.values(answer).some((value) => value instanceof JsonTextList))
+    return jsonAnswer(status, answer);
+  return new Response(jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
+}
 
 // A refused body up to this size is read to its end, so that the client gets the answer instead of a
 // broken upload; a larger one is cut off.
@@ -117,6 +123,6 @@ export function apiRoute(config: ServerConfig, cloud: CloudService | null, clien
       }
     }
     const outcome = await cloud.handle(action, read.value, clients.of(c));
-    return jsonAnswer(outcome.status, outcome.answer);
+    return actionAnswer(outcome.status, outcome.answer);
   };
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { daysInMonth, parseDateText } from './local-date';
+import { dayBefore, daysInMonth, parseDateText } from './local-date';
 
 /** The definition: four digits, "-", two digits, "-", two digits, naming a real day. */
 function byDefinition(text: string) {
@@ -56,5 +56,17 @@ describe('reading a date text', () => {
         expect(parseDateText(t)).toEqual(byDefinition(t));
       }),
     );
+  });
+});
+
+describe('the day before', () => {
+  it.each([
+    ['2026-03-15', '2026-03-14'],
+    ['2026-03-01', '2026-02-28'],
+    ['2024-03-01', '2024-02-29'],
+    ['2026-01-01', '2025-12-31'],
+    ['2026-3-1', '2026-3-1'],
+  ])('%s gives %s', (text, before) => {
+    expect(dayBefore(text)).toBe(before);
   });
 });

@@ -45,3 +45,13 @@ export function parseDateText(text: unknown): CalendarDate | null {
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
+
+/** The day before a date text, or the text itself when it names no date. */
+export function dayBefore(text: string): string {
+  const date = parseDateText(text);
+  if (!date) return text;
+  // At noon, which no daylight-saving shift moves into another day.
+  const d = new Date(date.year, date.month - 1, date.day - 1, 12);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -85,6 +85,34 @@ describe('reading context', () => {
     });
   });
 
+  it.each<[string, string, ReadingContext]>([
+    [
+      'after the change the new meter counts from its start',
+      '2026-03-08',
+      {
+        previousReading: 3,
+        previousDate: null,
+        nextReading: 150,
+        nextDate: '2026-03-10',
+        replacedOn: '2026-03-06',
+      },
+    ],
+    [
+      'up to the change only the old meter’s readings count, and the new ones bound nothing',
+      '2026-03-05',
+      { previousReading: 125, previousDate: '2026-03-05', nextReading: null, nextDate: null },
+    ],
+    [
+      'a later reading of the new meter is the previous one',
+      '2026-03-15',
+      { previousReading: 150, previousDate: '2026-03-10', nextReading: 160, nextDate: '2026-03-20' },
+    ],
+  ])('with a meter replaced on 2026-03-06: %s', (_name, date, expected) => {
+    seedRecords(ledger);
+    seedSettings({ waterBase: 40, meterReplacements: { water: [{ date: '2026-03-06', startReading: 3 }] } });
+    expect(getReadingContext('water', date)).toEqual(expected);
+  });
+
   it('reads a broken list as empty', () => {
     seedSettings({ waterBase: 7 });
     testPlatform().store.data.set(RECORDS_KEY, '[{"date":"2026-');

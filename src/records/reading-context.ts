@@ -1,4 +1,5 @@
 import type { MeterType } from './meter-record';
+import { getMeterReplacements, meterStretch } from './meter-replacements';
 import { getUserBaseReading } from './meter-settings';
 import { readRecordsSnapshot } from './record-snapshot';
 import { storedNumber } from './stored-values';
@@ -9,14 +10,19 @@ export interface ReadingContext {
   previousDate: string | null;
   nextReading: number | null;
   nextDate: string | null;
+  /** The date of the meter replacement whose starting reading is the previous reading, if so. */
+  replacedOn?: string;
 }
 
 /**
  * The previous and next reading of one meter around a date. Only records of that type with a reading
- * above 0 and a 10-character date take part; `excludeIndex` leaves out the record being edited.
+ * above 0 and a 10-character date take part; `excludeIndex` leaves out the record being edited. A meter
+ * replacement splits the readings: only those of the meter in place on the date count, and the first
+ * reading after a replacement counts from its starting reading.
  */
 export function getReadingContext(type: MeterType, date: string, excludeIndex?: number): ReadingContext {
-  const base = getUserBaseReading()[type];
+  const { from, until } = meterStretch(getMeterReplacements()[type], date);
+  const base = from ? from.startReading : getUserBaseReading()[type];
   const records = readRecordsSnapshot();
   let prevDate: string | null = null;
   let prevReading = 0;
@@ -29,6 +35,7 @@ export function getReadingContext(type: MeterType, date: string, excludeIndex?: 
     const reading = storedNumber(r.reading);
     if (!(reading > 0)) continue;
     const d = r.date;
+    if ((from && d <= from.date) || (until !== null && d > until)) continue;
     if (d <= date) {
       // Same date beats any earlier date; on one date the largest reading is the previous one.
       if (prevDate === null || d > prevDate || (d === prevDate && reading > prevReading)) {
@@ -40,12 +47,14 @@ export function getReadingContext(type: MeterType, date: string, excludeIndex?: 
       nextReading = reading;
     }
   }
-  return {
+  const context: ReadingContext = {
     previousReading: prevDate === null ? base : prevReading,
     previousDate: prevDate,
     nextReading: nextDate === null ? null : nextReading,
     nextDate,
   };
+  if (prevDate === null && from) context.replacedOn = from.date;
+  return context;
 }
 
 /** A reading is accepted when it is above 0, above the previous reading and below the next one. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DialectName, SqlDatabase } from './sql-database';
 import type { Migration } from './migration';
-import { reminderMigration } from '../reminders/reminder-migration';
+import { reminderDeliveryMigration, reminderMigration } from '../reminders/reminder-migration';
 import { syncEditsMigration } from '../sync/sync-edit-migration';
 import { securityMigration } from '../security/security-migration';
 
@@ -95,6 +95,7 @@ export const MIGRATIONS: readonly Migration[] = [
   reminderMigration,
   syncEditsMigration,
   securityMigration,
+  reminderDeliveryMigration,
 ];
 
 export type MigrationOutcome =

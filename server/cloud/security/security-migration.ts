@@ -2,7 +2,7 @@ import type { Migration } from '../repository/migration';
 
 /** Tokens expire when unused; expired throttle rows are pruned by scope and time, whoever they count. */
 export const securityMigration: Migration = {
-  name: '0004_token_use_and_throttle_expiry',
+  name: '0005_token_use_and_throttle_expiry',
   async up(db) {
     await db.schema
       .alterTable('tokens')

@@ -3,7 +3,7 @@ import {
   RECORDS_KEY,
   getStoredRecords,
   getTodayText,
-  getUserPrices,
+  currentFeeRule,
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
@@ -14,6 +14,8 @@ import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
 import type { MeterCardView, OverviewMode } from './overview';
 import { RECENT_COUNT, overviewView, recentRows } from './overview';
+import { storedReplacementRows } from '../../records/stored-usage-check';
+import { LedgerNotices } from '../usage-check/ledger-notices';
 import { RecentList } from './recent-list';
 import { UpdateBanner } from './update-banner';
 
@@ -52,9 +54,9 @@ export function HomeScreen() {
   useEffect(startAutoUpdateCheck, []);
 
   const records = readRecordsSnapshot();
-  const prices = getUserPrices();
-  const view = overviewView(records, prices, mode, getTodayText());
-  const rows = recentRows(records, prices);
+  const rule = currentFeeRule();
+  const view = overviewView(records, rule, mode, getTodayText());
+  const rows = recentRows(records, rule);
 
   const chooseMode = (next: OverviewMode) => {
     if (next === mode) return;
@@ -67,6 +69,7 @@ export function HomeScreen() {
     <DockScreenFrame current="home">
       <ScreenHeader title="总览" subtitle={view.headerLine} />
       <UpdateBanner />
+      <LedgerNotices from="home" />
       <div class="wide:grid wide:grid-cols-[minmax(0,1.15fr)_minmax(0,1fr)] wide:items-start wide:gap-5">
         <div>
           <Card aria-label={view.totalTitle} padding="p-5">
@@ -109,6 +112,7 @@ export function HomeScreen() {
             generation={generation}
             openRow={openRow}
             setOpenRow={setOpenRow}
+            replacedRows={storedReplacementRows()}
             onView={(index) => openScreen('record-detail', { index })}
             onDelete={(index) => {
               if (!deleteRecordAt(index)) return;

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RecentRow } from './overview';
+import { ReplacedBadge } from '../../shell/ui/replaced-badge';
 import { isSwipe } from './swipe';
 
 /** How far an open row's content slides to uncover its two buttons. */
@@ -16,9 +17,19 @@ interface RecentListProps {
   setOpenRow(index: number | null): void;
   onView(index: number): void;
   onDelete(index: number): void;
+  /** Positions of the first readings after a meter replacement. */
+  replacedRows?: ReadonlySet<number>;
 }
 
-export function RecentList({ rows, generation, openRow, setOpenRow, onView, onDelete }: RecentListProps) {
+export function RecentList({
+  rows,
+  generation,
+  openRow,
+  setOpenRow,
+  onView,
+  onDelete,
+  replacedRows,
+}: RecentListProps) {
   const listRef = useRef<HTMLUListElement>(null);
 
   // A tap anywhere outside the list closes every open row.
@@ -41,6 +52,7 @@ export function RecentList({ rows, generation, openRow, setOpenRow, onView, onDe
           key={`${generation}-${row.index}`}
           row={row}
           open={openRow === row.index}
+          replaced={replacedRows?.has(row.index) ?? false}
           onOpen={() => setOpenRow(row.index)}
           onClose={() => setOpenRow(null)}
           onView={() => onView(row.index)}
@@ -54,6 +66,7 @@ export function RecentList({ rows, generation, openRow, setOpenRow, onView, onDe
 function SwipeRow({
   row,
   open,
+  replaced,
   onOpen,
   onClose,
   onView,
@@ -61,6 +74,7 @@ function SwipeRow({
 }: {
   row: RecentRow;
   open: boolean;
+  replaced: boolean;
   onOpen(): void;
   onClose(): void;
   onView(): void;
@@ -164,7 +178,10 @@ function SwipeRow({
           {row.icon}
         </span>
         <span class="min-w-0 flex-1">
-          <span class="figure block truncate text-sm font-semibold text-ink">{row.date}</span>
+          <span class="flex items-center gap-1.5">
+            <span class="figure truncate text-sm font-semibold text-ink">{row.date}</span>
+            {replaced && <ReplacedBadge />}
+          </span>
           <span class="figure block truncate text-xs text-muted">{row.usage}</span>
         </span>
         <span class="figure shrink-0 text-base font-semibold text-ink">{row.fee}</span>

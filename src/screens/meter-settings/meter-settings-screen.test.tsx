@@ -95,6 +95,27 @@ describe('meter settings', () => {
     expect(stored()).toMatchObject({ waterPrice: 3.456 });
   });
 
+  it('keeps the fields that features add and drops any other', () => {
+    const added = {
+      pricePlans: { electric: { cycle: 'month', tiers: [{ upTo: 200 }, { price: 0.8 }] } },
+      priceHistoryEnabled: false,
+      priceChanges: { water: [] },
+      meterReplacements: { water: [{ date: '2026-03-01', startReading: 0 }] },
+    };
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, cloudOnly: true, ...added });
+    render(<MeterSettingsScreen />);
+    save();
+    expect(stored()).toEqual({
+      waterPrice: 3,
+      electricPrice: 0.6,
+      waterBase: 0,
+      electricBase: 0,
+      waterBaseDate: '2026-03-15',
+      electricBaseDate: '2026-03-15',
+      ...added,
+    });
+  });
+
   it('shows a price with more than two decimals whole, so that saving another change keeps it', () => {
     seedSettings({ waterPrice: 3.5, electricPrice: 0.4883, waterBaseDate: '2026-01-01' });
     render(<MeterSettingsScreen />);
@@ -154,5 +175,37 @@ describe('meter settings', () => {
     expect(push).not.toHaveBeenCalled();
     expect(testPlatform().store.data.get(SETTINGS_KEY)).toBe(before);
     expect(field('水费单价（元/吨）').value).toBe('4.567');
+  });
+});
+
+describe('meter replacements and the usage notice on meter settings', () => {
+  const REPLACED = { water: [{ date: '2026-03-10', startReading: 1 }], electric: [] };
+
+  it('keeps the replacements through a save, and says after it when a usage no longer matches', () => {
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, waterBase: 100, meterReplacements: REPLACED });
+    seedRecords([rec('2026-03-12', 'water', 5, 4), rec('2026-03-01', 'water', 110, 10)]);
+    render(<MeterSettingsScreen />);
+    expect(screen.queryByText(/条记录的用量与读数不一致/)).toBeNull();
+    type('水表初始读数（吨）', '105');
+    save();
+    expect(screen.getByRole('status').textContent).toBe('设置已保存');
+    expect(stored()).toMatchObject({ waterBase: 105, meterReplacements: REPLACED });
+    expect(screen.getByText('有 1 条记录的用量与读数不一致 ·').closest('p')?.textContent).toBe(
+      '有 1 条记录的用量与读数不一致 · 去检查',
+    );
+    expect(testPlatform().store.data.get('mirl_first_run_setup_done_v1')).toBe('1');
+  });
+
+  it('deletes a replacement after its confirmation', () => {
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, meterReplacements: REPLACED });
+    render(<MeterSettingsScreen />);
+    expect(screen.getByText('2026-03-10 水表换表')).toBeTruthy();
+    expect(screen.getByText('新表起始读数 1.0000 吨')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '删除换表记录' }));
+    const dialog = screen.getByRole('dialog', { name: '删除换表记录' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
+    expect(screen.getByRole('status').textContent).toBe('换表记录已删除');
+    expect(stored()).toMatchObject({ meterReplacements: { water: [], electric: [] } });
+    expect(screen.queryByText('换表记录')).toBeNull();
   });
 });

@@ -1,6 +1,15 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { getStoredSettings, getTodayText, requestCloudPush, setStoredSettings } from '../../records';
+import {
+  addedSettingsFields,
+  finishFirstRun,
+  getStoredSettings,
+  getTodayText,
+  requestCloudPush,
+  setStoredSettings,
+} from '../../records';
+import { UsageNotice } from '../usage-check/ledger-notices';
+import { ReplacementsSection } from './replacements-section';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
@@ -20,6 +29,8 @@ export function MeterSettingsScreen() {
   const [picking, setPicking] = useState<DateTarget | null>(null);
   const [today] = useState(getTodayText);
   const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
+  // After a save the notice says when the new bases leave stored usages behind.
+  const [saved, setSaved] = useState(false);
 
   const field = (name: keyof SettingsForm) => ({
     value: form[name],
@@ -33,13 +44,16 @@ export function MeterSettingsScreen() {
       return;
     }
     try {
-      setStoredSettings(result.settings);
+      // The fields other screens add to the object travel on untouched.
+      setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       feedback.toast('存储空间不足，设置未保存');
       return;
     }
     requestCloudPush();
+    finishFirstRun();
+    setSaved(true);
     const next = currentView();
     setView(next);
     setForm(next.form);
@@ -52,6 +66,7 @@ export function MeterSettingsScreen() {
       title="单价与初始值"
       subtitle="设置水电单价及水电表初始读数"
     >
+      {saved && <UsageNotice from="meter-settings" />}
       <Card title="单价设置">
         <div class="grid gap-4 wide:grid-cols-2">
           <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
@@ -82,6 +97,13 @@ export function MeterSettingsScreen() {
       <button type="button" class={`w-full ${buttonClass.primary}`} onClick={save}>
         保存设置
       </button>
+      <ReplacementsSection
+        onChanged={(message) => {
+          setSaved(true);
+          feedback.toast(message);
+        }}
+        feedback={feedback}
+      />
       <DatePicker
         openWith={picking === null ? null : picking === 'water' ? form.waterBaseDate : form.electricBaseDate}
         caption={picking === 'electric' ? '选择电表初始日期' : '选择水表初始日期'}

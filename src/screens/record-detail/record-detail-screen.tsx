@@ -3,6 +3,7 @@ import type { MeterRecord } from '../../records';
 import {
   getReadingContext,
   getStoredRecords,
+  currentFeeRule,
   getTodayText,
   getUserPrices,
   readRecordsSnapshot,
@@ -16,6 +17,7 @@ import { SubScreen } from '../../shell/ui/sub-screen';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
+import { UsageNotice } from '../usage-check/ledger-notices';
 
 interface Shown {
   position: number;
@@ -56,13 +58,15 @@ function RecordCard({ initial }: { initial: Shown }) {
   const [editDate, setEditDate] = useState(() =>
     typeof initial.record.date === 'string' ? initial.record.date : '',
   );
-  const card = detailCard(shown.record, getUserPrices());
+  const card = detailCard(shown.record, currentFeeRule(), readRecordsSnapshot(), shown.position);
   const [readingText, setReadingText] = useState(card.readingField);
   const [note, setNote] = useState(() =>
     typeof initial.record.note === 'string' ? initial.record.note : storedText(initial.record.note),
   );
   const [picking, setPicking] = useState(false);
   const feedback = useFeedback({ own: { showMs: 1200, fadeMs: 200 } });
+  // After a save the notice says when the records around this one no longer match their readings.
+  const [saved, setSaved] = useState(false);
   const readingId = useId();
   const noteId = useId();
 
@@ -91,12 +95,14 @@ function RecordCard({ initial }: { initial: Shown }) {
     }
     setShown(moved);
     setEditDate(moved.record.date);
+    setSaved(true);
     feedback.toast('记录已更新');
   };
 
   const tone = card.water ? 'water' : 'electric';
   return (
     <>
+      {saved && <UsageNotice from="record-detail" />}
       <Card padding="p-5" margin="">
         <div class="flex items-center justify-between gap-3">
           <span

@@ -1,79 +1,40 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import type { FeeLookup } from '../../records/fee-rule';
 import type { MeterRecord } from '../../records/meter-record';
 import { Icon } from '../../shell/ui/icon';
+import { ReplacedBadge } from '../../shell/ui/replaced-badge';
+import { useRowWindow, windowPadding } from '../../shell/ui/row-window';
 import { pure } from './pure';
 import { recordContent } from './record-removal';
 import { recordRow } from './record-view';
 
-// A long list puts only the rows near the viewport in the page: every row has the same height, so the
-// list keeps its full height with padding, and a ledger of thousands of readings opens and scrolls like
-// a short one. Years of readings (up to FULL_LIST_MAX rows) are simply all drawn.
+// Every row has the same height, so a long list draws only the rows near the viewport.
 export const ROW_HEIGHT = 72;
-const OVERSCAN = 10;
-const FIRST_ROWS = 30;
-const FULL_LIST_MAX = 300;
 
 export interface RecordListProps {
   records: readonly MeterRecord[];
-  waterPrice: number;
-  electricPrice: number;
+  /** The fee of each record within `records`; a new lookup redraws the list. */
+  fees: FeeLookup;
   onOpen(index: number): void;
   onDelete(index: number): void;
-}
-
-interface RowWindow {
-  from: number;
-  to: number;
-}
-
-function visibleRows(list: HTMLElement, count: number): RowWindow {
-  if (count <= FULL_LIST_MAX) return { from: 0, to: count };
-  const top = list.getBoundingClientRect().top;
-  const from = Math.max(0, Math.floor(-top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.ceil((window.innerHeight - top) / ROW_HEIGHT) + OVERSCAN;
-  return { from: Math.min(from, count), to: Math.min(count, Math.max(from + OVERSCAN, last)) };
+  /** Positions of the first readings after a meter replacement, which carry the "换表" badge. */
+  replacedRows?: ReadonlySet<number>;
 }
 
 export const RecordList = pure(function RecordList({
   records,
-  waterPrice,
-  electricPrice,
+  fees,
   onOpen,
   onDelete,
+  replacedRows,
 }: RecordListProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const count = records.length;
-  const [rows, setRows] = useState<RowWindow>(() => ({
-    from: 0,
-    to: count <= FULL_LIST_MAX ? count : FIRST_ROWS,
-  }));
-
-  useLayoutEffect(() => {
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      const list = listRef.current;
-      if (!list) return;
-      const next = visibleRows(list, count);
-      setRows((now) => (now.from === next.from && now.to === next.to ? now : next));
-    };
-    const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(update);
-    };
-    update();
-    window.addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', schedule);
-    return () => {
-      window.removeEventListener('scroll', schedule);
-      window.removeEventListener('resize', schedule);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [count]);
+  const rows = useRowWindow(listRef, count, ROW_HEIGHT);
 
   if (count === 0) return <p class="py-8 text-center text-sm text-muted">暂无记录</p>;
 
-  const from = Math.min(rows.from, count);
-  const to = Math.min(Math.max(rows.to, from), count);
+  const { from, to } = rows;
   // Rows are keyed by their content, so a row keeps its element (and any effect playing on it)
   // while rows above it come and go.
   const seen = new Map<string, number>();
@@ -88,10 +49,10 @@ export const RecordList = pure(function RecordList({
         key={repeat ? `${content}#${repeat}` : content}
         record={record}
         index={index}
-        waterPrice={waterPrice}
-        electricPrice={electricPrice}
+        fee={fees(record)}
         onOpen={onOpen}
         onDelete={onDelete}
+        replaced={replacedRows?.has(index) ?? false}
       />,
     );
   }
@@ -100,7 +61,7 @@ export const RecordList = pure(function RecordList({
       ref={listRef}
       class="-mx-1 [overflow-anchor:none]"
       data-record-list=""
-      style={{ paddingTop: `${from * ROW_HEIGHT}px`, paddingBottom: `${(count - to) * ROW_HEIGHT}px` }}
+      style={windowPadding(rows, count, ROW_HEIGHT)}
     >
       {items}
     </ul>
@@ -110,21 +71,21 @@ export const RecordList = pure(function RecordList({
 interface RowProps {
   record: MeterRecord;
   index: number;
-  waterPrice: number;
-  electricPrice: number;
+  fee: number;
   onOpen(index: number): void;
   onDelete(index: number): void;
+  replaced: boolean;
 }
 
 const RecordRowItem = pure(function RecordRowItem({
   record,
   index,
-  waterPrice,
-  electricPrice,
+  fee,
   onOpen,
   onDelete,
+  replaced,
 }: RowProps) {
-  const row = recordRow(record, { water: waterPrice, electric: electricPrice });
+  const row = recordRow(record, fee);
   const water = row.icon === '💧';
   return (
     <li
@@ -144,7 +105,10 @@ const RecordRowItem = pure(function RecordRowItem({
           {row.icon}
         </span>
         <span class="min-w-0 flex-1">
-          <span class="figure block truncate text-[15px] leading-5 font-medium text-ink">{row.date}</span>
+          <span class="flex items-center gap-1.5">
+            <span class="figure truncate text-[15px] leading-5 font-medium text-ink">{row.date}</span>
+            {replaced && <ReplacedBadge />}
+          </span>
           <span class="figure mt-0.5 block text-xs leading-4 text-muted">
             {row.readingText !== null && <span class="block truncate">{row.readingText}</span>}
             <span class="block truncate">{row.usageText}</span>

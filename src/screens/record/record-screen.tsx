@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { getTodayText } from '../../records/format';
 import type { MeterType } from '../../records/meter-record';
 import { RECORDS_KEY } from '../../records/meter-record';
-import { getInitialDateMeta, getUserPrices } from '../../records/meter-settings';
+import { getInitialDateMeta } from '../../records/meter-settings';
+import { currentFeeRule, ledgerFees } from '../../records/fee-rule';
 import { ELECTRIC, WATER, meterTypeInfo } from '../../records/meter-types';
 import { displayOrder } from '../../records/record-order-global';
 import { getStoredRecords, setStoredRecords } from '../../records/record-list';
@@ -15,7 +16,14 @@ import { useFeedback } from '../../shell/ui/screen-feedback';
 import { RecordList } from './record-list';
 import type { ChosenRecord } from './record-removal';
 import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
-import { checkEntry, previewOf, readingValue } from './record-view';
+import type { MeterRecord } from '../../records/meter-record';
+import { storedReplacementRows } from '../../records/stored-usage-check';
+import { unusualReading } from '../../records/typo-guard';
+import { fmtNumber } from '../../records/format';
+import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
+import { LedgerNotices } from '../usage-check/ledger-notices';
+import { NOT_ABOVE_PREVIOUS, checkEntry, previewOf, readingValue } from './record-view';
+import { ReplacementForm } from './replacement-form';
 import { playDeletionEffect, playEntryAnimation } from './row-motion';
 
 /** Runs once when the screen opens: the stored list is put back into display order first. */
@@ -32,6 +40,15 @@ export function RecordScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pending, setPending] = useState<ChosenRecord | null>(null);
   const [entryPlays, setEntryPlays] = useState(0);
+  // "换了新表？" stands beside the field while the refused reading is unchanged.
+  const [offerReplacement, setOfferReplacement] = useState(false);
+  const [replacing, setReplacing] = useState(false);
+  const [unusual, setUnusual] = useState<{ record: MeterRecord; message: string } | null>(null);
+  // "修改" hands the focus to the reading once the dialog has given it back to its opener.
+  const [retype, setRetype] = useState(0);
+  useEffect(() => {
+    if (retype) readingField.current?.focus();
+  }, [retype]);
   // The list is read from the store at each render; this only asks for one after a write.
   const [, setWrites] = useState(0);
   const listChanged = useCallback(() => setWrites((n) => n + 1), []);
@@ -43,7 +60,10 @@ export function RecordScreen() {
   const info = meterTypeInfo(type);
   const preview = previewOf(type, date, readingText);
   const records = readRecordsSnapshot();
-  const prices = getUserPrices();
+  const rule = currentFeeRule();
+  const ruleKey = JSON.stringify(rule);
+  // One lookup per list and rule, so the list's rows are not drawn again on every keystroke.
+  const fees = useMemo(() => ledgerFees(records, rule), [records, ruleKey]);
 
   useLayoutEffect(() => {
     const first = entryPlays && listPanel.current?.querySelector('[data-index="0"]');
@@ -61,10 +81,24 @@ export function RecordScreen() {
     );
     if (!check.ok) {
       feedback.toast(check.message);
+      setOfferReplacement(check.message === NOT_ABOVE_PREVIOUS);
       return;
     }
+    const { record } = check;
+    const odd = unusualReading(readRecordsSnapshot(), type, record.date, record.reading, record.usage);
+    if (odd) {
+      setUnusual({
+        record,
+        message: `本次用量 ${fmtNumber(odd.usage, type)} ${info.unit}，远高于平时（约 ${fmtNumber(odd.median, type)} ${info.unit}），确认录入？`,
+      });
+      return;
+    }
+    saveEntry(record);
+  };
+
+  const saveEntry = (record: MeterRecord) => {
     const list = getStoredRecords();
-    list.push(check.record);
+    list.push(record);
     displayOrder().sortInPlace(list);
     try {
       setStoredRecords(list);
@@ -78,6 +112,7 @@ export function RecordScreen() {
     if (noteField.current) noteField.current.value = '';
     setReadingText('');
     setDate(today);
+    setOfferReplacement(false);
     listChanged();
     setEntryPlays((n) => n + 1);
   };
@@ -112,11 +147,15 @@ export function RecordScreen() {
     else removeChosen(chosen);
   };
 
-  const switchType = (next: MeterType) => setType(next);
+  const switchType = (next: MeterType) => {
+    setType(next);
+    setOfferReplacement(false);
+  };
 
   return (
     <DockScreenFrame current="record">
       <ScreenHeader title="记录" subtitle="录入表计读数" />
+      <LedgerNotices from="record" />
       <div class="wide:grid wide:grid-cols-[minmax(0,5fr)_minmax(0,6fr)] wide:items-start wide:gap-5">
         <Card class="wide:sticky wide:top-5">
           <form onSubmit={submit} class="flex flex-col gap-4">
@@ -148,19 +187,33 @@ export function RecordScreen() {
               <label for="record-reading" class={buttonClass.label}>
                 读数（{info.unit}）
               </label>
-              <input
-                ref={readingField}
-                id="record-reading"
-                name="reading"
-                type="number"
-                inputMode="decimal"
-                step={info.step}
-                required
-                placeholder="请输入读数"
-                autoComplete="off"
-                class={`${buttonClass.field} figure [appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none`}
-                onInput={(e) => setReadingText(e.currentTarget.value)}
-              />
+              <div class="flex gap-2">
+                <input
+                  ref={readingField}
+                  id="record-reading"
+                  name="reading"
+                  type="number"
+                  inputMode="decimal"
+                  step={info.step}
+                  required
+                  placeholder="请输入读数"
+                  autoComplete="off"
+                  class={`${buttonClass.field} figure [appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none`}
+                  onInput={(e) => {
+                    setReadingText(e.currentTarget.value);
+                    setOfferReplacement(false);
+                  }}
+                />
+                {offerReplacement && (
+                  <button
+                    type="button"
+                    class="min-h-11 shrink-0 rounded-xl bg-electric/15 px-3 text-sm font-semibold text-electric-text active:bg-electric/25"
+                    onClick={() => setReplacing(true)}
+                  >
+                    换了新表？
+                  </button>
+                )}
+              </div>
             </div>
 
             <div
@@ -201,10 +254,10 @@ export function RecordScreen() {
           <div ref={listPanel}>
             <RecordList
               records={records}
-              waterPrice={prices.water}
-              electricPrice={prices.electric}
+              fees={fees}
               onOpen={openRecord}
               onDelete={askDelete}
+              replacedRows={storedReplacementRows()}
             />
           </div>
         </Card>
@@ -235,14 +288,46 @@ export function RecordScreen() {
         today={today}
         onConfirm={(value) => {
           setDate(value);
+          setOfferReplacement(false);
           setPickerOpen(false);
         }}
         onClear={() => {
+          setOfferReplacement(false);
           setDate('');
           setPickerOpen(false);
         }}
         onCancel={() => setPickerOpen(false)}
       />
+      {replacing ? (
+        <ReplacementForm
+          type={type}
+          entryDate={date}
+          today={today}
+          showMessage={feedback.toast}
+          onCancel={() => setReplacing(false)}
+          onSaved={(message) => {
+            setReplacing(false);
+            setOfferReplacement(false);
+            listChanged();
+            feedback.toast(message);
+          }}
+        />
+      ) : (
+        <></>
+      )}
+      {unusual ? (
+        <ConfirmDialog
+          request={{ message: unusual.message, confirmText: '确认录入', cancelText: '修改' }}
+          onAnswer={(yes) => {
+            const asked = unusual;
+            setUnusual(null);
+            if (yes) saveEntry(asked.record);
+            else setRetype((n) => n + 1);
+          }}
+        />
+      ) : (
+        <></>
+      )}
       {feedback.view}
     </DockScreenFrame>
   );

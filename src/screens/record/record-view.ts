@@ -1,9 +1,8 @@
 import type { MeterRecord, MeterType } from '../../records/meter-record';
 import { fmtNumber, money } from '../../records/format';
 import { meterTypeInfo } from '../../records/meter-types';
-import { getUserPrices } from '../../records/meter-settings';
-import type { Prices } from '../../records/record-fee';
-import { getRecordFee } from '../../records/record-fee';
+import { currentFeeRule, feeBreakdown, getUserPrices } from '../../records/fee-rule';
+import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { getReadingContext } from '../../records/reading-context';
 import { storedNumber, storedText } from '../../records/stored-values';
 
@@ -25,12 +24,18 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
   const reading = readingValue(readingText);
   const context = getReadingContext(type, date, undefined);
   const usage = reading - context.previousReading;
-  const label = context.previousDate === null ? '上次读数（初始值）' : `上次读数（${context.previousDate}）`;
+  const label =
+    context.previousDate !== null
+      ? `上次读数（${context.previousDate}）`
+      : context.replacedOn !== undefined
+        ? `上次读数（换表 ${context.replacedOn}）`
+        : '上次读数（初始值）';
   let feeLine: string;
   if (context.nextReading !== null && reading >= context.nextReading) {
     feeLine = `预计费用：请小于 ${context.nextDate ?? ''} 的读数 ${fmtNumber(context.nextReading, type)} ${unit}`;
   } else if (usage > 0) {
-    feeLine = `预计费用：${money(usage * getUserPrices()[type])}`;
+    const candidate = { date, type, reading, usage };
+    feeLine = `预计费用：${money(feeBreakdown(candidate, -1, readRecordsSnapshot(), currentFeeRule()).fee)}`;
   } else {
     feeLine = '预计费用：¥0.00';
   }
@@ -43,6 +48,9 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
 
 export type EntryCheck = { ok: true; record: MeterRecord } | { ok: false; message: string };
 
+/** The refusal of a reading that does not exceed the one before it, which a new meter explains. */
+export const NOT_ABOVE_PREVIOUS = '当前读数必须大于该日期之前的读数。';
+
 /**
  * The screen's checks of a new reading, in order; when all pass, the record to append with today's
  * unit price of its meter.
@@ -51,7 +59,7 @@ export function checkEntry(type: MeterType, date: string, reading: number, note:
   if (date === '' || !(reading > 0)) return { ok: false, message: '请输入有效的日期和读数。' };
   const context = getReadingContext(type, date, undefined);
   const usage = reading - context.previousReading;
-  if (!(usage > 0)) return { ok: false, message: '当前读数必须大于该日期之前的读数。' };
+  if (!(usage > 0)) return { ok: false, message: NOT_ABOVE_PREVIOUS };
   if (context.nextReading !== null && reading >= context.nextReading) {
     const { unit } = meterTypeInfo(type);
     return {
@@ -80,8 +88,8 @@ function shownText(value: unknown): string {
   return storedText(value);
 }
 
-/** The texts of one row of the record list. */
-export function recordRow(record: Partial<MeterRecord> | null | undefined, prices: Prices): RecordRow {
+/** The texts of one row of the record list, with the fee the record has in its list. */
+export function recordRow(record: Partial<MeterRecord> | null | undefined, fee: number): RecordRow {
   const r = record !== null && typeof record === 'object' ? record : {};
   const info = meterTypeInfo(r.type);
   return {
@@ -89,6 +97,6 @@ export function recordRow(record: Partial<MeterRecord> | null | undefined, price
     date: shownText(r.date),
     readingText: storedNumber(r.reading) > 0 ? `读数 ${fmtNumber(r.reading, r.type)} ${info.unit}` : null,
     usageText: `用量 ${fmtNumber(r.usage, r.type)} ${info.unit}`,
-    feeText: money(getRecordFee(r, prices)),
+    feeText: money(fee),
   };
 }

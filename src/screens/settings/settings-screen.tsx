@@ -177,6 +177,11 @@ export function SettingsScreen() {
               action: opener('cloud-sync'),
               icon: 'M7.5 18a4.5 4.5 0 0 1-.7-8.95 5.5 5.5 0 0 1 10.6 1A4 4 0 0 1 17 18z',
             },
+            {
+              label: '用量检查',
+              action: opener('usage-check'),
+              icon: 'M5 4h14v16H5zM8.5 12l2.5 2.5 4.5-5',
+            },
           ]}
         />
         <EntryGroup

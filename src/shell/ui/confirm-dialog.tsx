@@ -5,6 +5,7 @@ export interface ConfirmRequest {
   title?: string;
   message?: string;
   confirmText?: string;
+  /** The answer-no button; "取消" unless given. */
   cancelText?: string;
   danger?: boolean;
 }

@@ -1,0 +1,65 @@
+import { useState } from 'preact/hooks';
+import { checkStoredUsage } from '../../records/stored-usage-check';
+import { finishFirstRun, needsFirstRunSetup } from '../../records/first-run';
+import { screenAddress } from '../../shell/platform/navigation';
+
+/** Where the usage check's back link leads. */
+export type NoticeScreen = 'home' | 'record' | 'record-detail' | 'meter-settings';
+
+const LINE =
+  'mb-4 flex min-h-12 items-center gap-2 rounded-2xl bg-white py-1 pr-1 pl-4 text-sm text-ink-2 shadow-sm ring-1';
+const LINK =
+  'inline-flex min-h-11 items-center rounded-lg px-1 align-middle font-semibold text-accent underline underline-offset-4 active:bg-ground';
+
+/** The one line that says how many records the usage check lists, with the way there. */
+export function UsageNotice({ from }: { from: NoticeScreen }) {
+  const count = checkStoredUsage().length;
+  if (count === 0) return <></>;
+  return (
+    <p class={`${LINE} ring-electric/40`} data-notice="usage">
+      <span aria-hidden="true" class="h-2 w-2 shrink-0 rounded-full bg-electric" />
+      <span class="min-w-0 flex-1">
+        {`有 ${count} 条记录的用量与读数不一致 · `}
+        <a href={screenAddress('usage-check', { from })} class={LINK}>
+          去检查
+        </a>
+      </span>
+    </p>
+  );
+}
+
+/** On a ledger never set up, the line that leads to the prices and base readings first. */
+export function FirstRunLine() {
+  const [skipped, setSkipped] = useState(false);
+  if (skipped || !needsFirstRunSetup()) return <></>;
+  return (
+    <div class={`${LINE} ring-water/40`} data-notice="first-run">
+      <span class="min-w-0 flex-1">
+        {'先设置单价和水电表当前读数 · '}
+        <a href={screenAddress('meter-settings')} class={LINK}>
+          去设置
+        </a>
+      </span>
+      <button
+        type="button"
+        class="min-h-11 shrink-0 rounded-xl px-2 text-muted active:bg-ground"
+        onClick={() => {
+          finishFirstRun();
+          setSkipped(true);
+        }}
+      >
+        跳过
+      </button>
+    </div>
+  );
+}
+
+/** The lines above a ledger screen's content: the first-run setup, else the usage notice. */
+export function LedgerNotices({ from }: { from: NoticeScreen }) {
+  return (
+    <>
+      <FirstRunLine />
+      <UsageNotice from={from} />
+    </>
+  );
+}

@@ -1,0 +1,67 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+
+// A long list puts only the rows near the viewport in the page: every row has the same height, so the
+// list keeps its full height with padding, and thousands of rows open and scroll like a few. Up to
+// FULL_LIST_MAX rows are simply all drawn.
+const OVERSCAN = 10;
+const FIRST_ROWS = 30;
+const FULL_LIST_MAX = 300;
+
+export interface RowWindow {
+  from: number;
+  to: number;
+}
+
+function visibleRows(list: HTMLElement, count: number, rowHeight: number): RowWindow {
+  if (count <= FULL_LIST_MAX) return { from: 0, to: count };
+  const top = list.getBoundingClientRect().top;
+  const from = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN);
+  const last = Math.ceil((window.innerHeight - top) / rowHeight) + OVERSCAN;
+  return { from: Math.min(from, count), to: Math.min(count, Math.max(from + OVERSCAN, last)) };
+}
+
+/** The rows of a list of `count` rows of `rowHeight` px to draw now, following scrolling and resizing. */
+export function useRowWindow(
+  listRef: RefObject<HTMLElement | null>,
+  count: number,
+  rowHeight: number,
+): RowWindow {
+  const [rows, setRows] = useState<RowWindow>(() => ({
+    from: 0,
+    to: count <= FULL_LIST_MAX ? count : FIRST_ROWS,
+  }));
+
+  useLayoutEffect(() => {
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const list = listRef.current;
+      if (!list) return;
+      const next = visibleRows(list, count, rowHeight);
+      setRows((now) => (now.from === next.from && now.to === next.to ? now : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    update();
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [count]);
+
+  const from = Math.min(rows.from, count);
+  return { from, to: Math.min(Math.max(rows.to, from), count) };
+}
+
+/** The padding that stands for the rows not drawn. */
+export function windowPadding(window: RowWindow, count: number, rowHeight: number) {
+  return {
+    paddingTop: `${window.from * rowHeight}px`,
+    paddingBottom: `${(count - window.to) * rowHeight}px`,
+  };
+}
