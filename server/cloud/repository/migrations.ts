@@ -94,8 +94,8 @@ export const MIGRATIONS: readonly Migration[] = [
   core,
   reminderMigration,
   syncEditsMigration,
-  securityMigration,
   reminderDeliveryMigration,
+  securityMigration,
 ];
 
 export type MigrationOutcome =
