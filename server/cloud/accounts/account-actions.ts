@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../security/passwords';
 import { newToken, sha256Hex } from '../security/secrets';
 import {
   accountAnswer,
+  EMAIL_MAX,
   normalizeEmail,
   requireAccount,
   requireAcceptablePassword,
@@ -79,6 +80,8 @@ const register = contractAction('register', async (body, ctx) => {
 
 const login = contractAction('login', async (body, ctx) => {
   const email = normalizeEmail(body.email);
+  // No account has an address longer than mail can carry: nothing to look up, nothing to count.
+  if (email.length > EMAIL_MAX) throw new ActionFailure('bad_credentials');
   const account = await ctx.repo.findAccountByEmail(email);
   await checkPassword(ctx, email, account, body.password);
   if (!account) throw new ActionFailure('bad_credentials');

@@ -15,9 +15,13 @@ export function normalizeEmail(email: string): string {
  * bracket addresses in a mail header (`,` `;` `"` `<>` `()` `[]` `\` `:`) and control characters are
  * refused too: an address that holds them could name a second recipient.
  */
+export const EMAIL_MAX = 254;
+
 export function isValidEmail(email: string): boolean {
   return (
-    email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email) && !/[,;"<>()[\]\\:\p{Cc}]/u.test(email)
+    email.length <= EMAIL_MAX &&
+    /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email) &&
+    !/[,;"<>()[\]\\:\p{Cc}]/u.test(email)
   );
 }
 
