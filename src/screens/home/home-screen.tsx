@@ -7,11 +7,13 @@ import {
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { MeterCardView, OverviewMode } from './overview';
 import { RECENT_COUNT, overviewView, recentRows } from './overview';
 import { storedReplacementRows } from '../../records/stored-usage-check';
@@ -22,7 +24,7 @@ import { UpdateBanner } from './update-banner';
 /** Removes the record at a position and writes the list; false when the store refused the write. */
 function deleteRecordAt(index: number): boolean {
   const records = getStoredRecords();
-  if (index < records.length) records.splice(index, 1);
+  if (index < records.length) recordRemovals(records.splice(index, 1));
   displayOrder().sortInPlace(records);
   try {
     setStoredRecords(records);
@@ -42,6 +44,17 @@ function startAutoUpdateCheck(): void {
   }
 }
 
+/** With edits carried, pulls what the other devices changed; failures are silent. */
+async function pullOnOpen(): Promise<boolean> {
+  const pull = lookupGlobal('MirlCloudDataSync')?.pullIfDue;
+  if (typeof pull !== 'function') return false;
+  try {
+    return (await pull()) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function HomeScreen() {
   // Start-up restores the display order before the first rendering reads the list.
   useState(() => displayOrder().normalizeStorage(RECORDS_KEY));
@@ -50,8 +63,17 @@ export function HomeScreen() {
   const [generation, setGeneration] = useState(0);
   const renderAgain = () => setGeneration((n) => n + 1);
   const setOpenRow = useCallback((index: number | null) => setOpenRowState(index), []);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
 
   useEffect(startAutoUpdateCheck, []);
+  useEffect(() => {
+    // The other devices' edits arrive here, after the first paint; the merge stores its own order.
+    void pullOnOpen().then((wrote) => {
+      if (!wrote) return;
+      displayOrder().normalizeStorage(RECORDS_KEY);
+      renderAgain();
+    });
+  }, []);
 
   const records = readRecordsSnapshot();
   const rule = currentFeeRule();
@@ -115,7 +137,7 @@ export function HomeScreen() {
             replacedRows={storedReplacementRows()}
             onView={(index) => openScreen('record-detail', { index })}
             onDelete={(index) => {
-              if (!deleteRecordAt(index)) return;
+              if (!deleteRecordAt(index)) return feedback.toast('存储空间不足，记录未删除');
               setOpenRow(null);
               renderAgain();
             }}
@@ -131,6 +153,7 @@ export function HomeScreen() {
           )}
         </Card>
       </div>
+      {feedback.view}
     </DockScreenFrame>
   );
 }
