@@ -15,10 +15,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 const jsonObject = z.custom<Record<string, unknown>>(isPlainObject);
 
 // A NUL, or half of a surrogate pair, is no text that a person typed, and PostgreSQL stores neither.
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
 
 /** A text of at most `max` UTF-16 units that every database stores as it came. */
-const text = (max: number) => z.string().max(max).refine((value) => !UNSTORABLE.test(value));
+const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !value.includes('\u0000') && !LONE_SURROGATE.test(value));
 
 // Longer than any address (254 characters at most), which the actions refuse as `invalid_email`.
 const emailText = text(1000);
