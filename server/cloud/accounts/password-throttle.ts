@@ -20,7 +20,6 @@ import {
 const HOUR_MS = 60 * 60 * 1000;
 export const CLEAN_CLIENT_FAILURES = 3;
 export const SLOWED_CHECK_MS = 2000;
-const UNLIMITED = Number.POSITIVE_INFINITY;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,6 +35,8 @@ export interface PasswordCheckSlot {
   slot: ThrottleSlot & { allowed: true };
   /** The earliest time (Date.now) to answer, when the check is slowed. */
   notBefore: number;
+  pair: string;
+  email: string;
 }
 
 /** A slot for one password check of the account behind `email`, or a `too_many_attempts` refusal. */
@@ -66,25 +67,40 @@ export async function takePasswordCheckSlot(ctx: ActionContext, email: string): 
         rule: { scope: 'login_client', limit: loginFailuresPerClient, windowMs: loginWindowMs },
         subject: ctx.clientAddress,
       },
-      // Counted only, for the hour's rules above.
-      { rule: { scope: 'login_pair_hour', limit: UNLIMITED, windowMs: HOUR_MS }, subject: pair },
-      { rule: { scope: 'login_account_hour', limit: UNLIMITED, windowMs: HOUR_MS }, subject: email },
     ],
     ctx.clock,
   );
   if (!slot.allowed) throw refusal(slot.retryAfterSeconds);
-  return { slot, notBefore };
+  return { slot, notBefore, pair, email };
 }
 
 /** Waits out a slowed check; then a failure counts, a success gives its slot back. */
 export async function finishPasswordCheck(
   ctx: ActionContext,
-  { slot, notBefore }: PasswordCheckSlot,
+  { slot, notBefore, pair, email }: PasswordCheckSlot,
   matched: boolean,
 ): Promise<void> {
   const wait = notBefore - Date.now();
   if (wait > 0) await sleep(wait);
   // Right and wrong passwords wait alike, or the wait would tell them apart.
-  if (matched) await releaseThrottleSlot(ctx.repo, slot);
-  else await countThrottleSlot(ctx.repo, slot, ctx.clock());
+  if (matched) {
+    await releaseThrottleSlot(ctx.repo, slot);
+    return;
+  }
+  const now = ctx.clock();
+  await countThrottleSlot(ctx.repo, slot, now);
+  // Counted only, for the hour's rules; pruned with the hour's window.
+  await ctx.repo.addThrottleHit('login_pair_hour', pair, now);
+  await ctx.repo.addThrottleHit('login_account_hour', email, now);
+  await pruneHourly(ctx, now);
+}
+
+const lastPrune = new WeakMap<object, number>();
+
+async function pruneHourly(ctx: ActionContext, now: number) {
+  const last = lastPrune.get(ctx.repo);
+  if (last !== undefined && last <= now && last > now - 60_000) return;
+  lastPrune.set(ctx.repo, now);
+  await ctx.repo.pruneThrottleHits('login_pair_hour', now - HOUR_MS);
+  await ctx.repo.pruneThrottleHits('login_account_hour', now - HOUR_MS);
 }
