@@ -6,7 +6,7 @@ import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { jsonShape, sessionPrefix } from './push-body';
 import { bodyStream, parseJsonBytes, type BodyRead, type BodyStream } from './request-body';
-import { JsonTextList, jsonAnswerStream } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
@@ -30,7 +30,7 @@ export const jsonAnswer = (status: number, answer: unknown) => {
 function actionAnswer(status: number, answer: Record<string, unknown>): Response {
   if (!Object.values(answer).some((value) => value instanceof JsonTextList))
     return jsonAnswer(status, answer);
-  return new Response(jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
+  return new Response(jsonAnswerText(answer) ?? jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
 }
 
 // A refused body up to this size is read to its end, so that the client gets the answer instead of a

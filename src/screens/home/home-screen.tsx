@@ -8,9 +8,9 @@ import {
   setStoredRecords,
 } from '../../records';
 import { recordRemovals } from '../../cloud/sync-edits';
+import { operation } from '../../shell/platform/shared-modules';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { useFeedback } from '../../shell/ui/screen-feedback';
@@ -35,10 +35,10 @@ function deleteRecordAt(index: number): boolean {
 }
 
 function startAutoUpdateCheck(): void {
-  const prompt = lookupGlobal('MirlAppUpdatePrompt');
-  if (typeof prompt?.scheduleAutoCheckOnHome !== 'function') return;
+  const schedule = operation('MirlAppUpdatePrompt', 'scheduleAutoCheckOnHome');
+  if (!schedule) return;
   try {
-    prompt.scheduleAutoCheckOnHome();
+    schedule();
   } catch {
     // The banner is a courtesy; the overview works without it.
   }
@@ -46,8 +46,8 @@ function startAutoUpdateCheck(): void {
 
 /** With edits carried, pulls what the other devices changed; failures are silent. */
 async function pullOnOpen(): Promise<boolean> {
-  const pull = lookupGlobal('MirlCloudDataSync')?.pullIfDue;
-  if (typeof pull !== 'function') return false;
+  const pull = operation('MirlCloudDataSync', 'pullIfDue');
+  if (!pull) return false;
   try {
     return (await pull()) === true;
   } catch {
