@@ -4,6 +4,8 @@ import '../../records/record-order-global';
 import { RECORDS_KEY } from '../../records';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
+import { recordFingerprint } from '../../cloud/record-fingerprint';
+import { pendingRemovals } from '../../cloud/sync-edits';
 import { RecordDetailScreen } from './record-detail-screen';
 
 const ledger = () => [
@@ -181,5 +183,20 @@ describe('record detail', () => {
     expect(field.textContent).toContain('2024年2月5日');
     save();
     expect(storedRecords()[0]?.date).toBe('2024-02-05');
+  });
+});
+
+describe('with edits carried', () => {
+  it('notes the old record as removed when a save changes it, and nothing when it stays the same', () => {
+    testPlatform().store.data.set('mirl_cloud_sync_edits_v1', '1');
+    const before = ledger();
+    seedRecords(before);
+    open('0');
+    save();
+    expect(pendingRemovals()).toEqual([]);
+    setReading('131');
+    save();
+    expect(storedRecords()[0]).toMatchObject({ reading: 131 });
+    expect(pendingRemovals()).toEqual([recordFingerprint(before[0])]);
   });
 });
