@@ -77,3 +77,17 @@ export function clearSession(): void {
   store.removeItem(PROFILE_KEY);
   store.removeItem(WECHAT_BOUND_EMAIL_KEY);
 }
+
+/**
+ * After an answer of `bad_token` to a request that carried this token: the token is dead, so the
+ * device counts as signed out. Only the session goes (the local profile stays), and only while it
+ * still holds that token, so a late answer for an old token cannot end a newer sign-in.
+ */
+export function forgetRefusedToken(apiToken: unknown): void {
+  if (typeof apiToken !== 'string' || apiToken === '') return;
+  try {
+    if (readAuthSession()?.apiToken === apiToken) persistentStore().removeItem(AUTH_KEY);
+  } catch {
+    // A store that cannot remove the key leaves the session; the next action is refused again.
+  }
+}

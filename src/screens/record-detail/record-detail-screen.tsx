@@ -17,6 +17,7 @@ import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { buttonClass, Card } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { TierSplit } from '../../shell/ui/tier-split';
+import { CharCount } from '../../shell/ui/char-count';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
@@ -35,6 +36,7 @@ function recordAtStart(): Shown | null {
   return record ? { position, record: { ...record } } : null;
 }
 
+const NOTE_LIMIT = 60;
 export function RecordDetailScreen() {
   const [shown] = useState(recordAtStart);
   return (
@@ -183,12 +185,13 @@ function RecordCard({ initial }: { initial: Shown }) {
           <textarea
             id={noteId}
             rows={3}
-            maxLength={60}
+            maxLength={NOTE_LIMIT}
             placeholder="请输入备注"
             class={`${buttonClass.field} resize-none py-2`}
             value={note}
             onInput={(e) => setNote(e.currentTarget.value)}
           />
+          <CharCount length={note.length} limit={NOTE_LIMIT} />
           <button type="button" class={`mt-4 w-full ${buttonClass.primary}`} onClick={save}>
             保存修改
           </button>
