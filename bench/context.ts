@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 export interface BenchRow {
   name: string;
   median: number;
-  unit: 'ms' | 'KB' | 'ratio' | '/s';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'ratio' | '/s' | 'n';
   target?: string;
   note?: string;
 }

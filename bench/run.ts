@@ -74,9 +74,9 @@ try {
 }
 
 const fmt = (row: BenchRow) =>
-  row.unit === 'ratio'
-    ? row.median.toFixed(2)
-    : row.median.toFixed(row.unit === 'KB' || row.unit === '/s' ? 1 : 2);
+  row.unit === 'n'
+    ? row.median.toFixed(0)
+    : row.median.toFixed(['KB', 'MB', '/s'].includes(row.unit) ? 1 : 2);
 const width = Math.max(...rows.map((r) => r.name.length), 10);
 console.log(`\n${'benchmark'.padEnd(width)}  ${'median'.padStart(10)}  unit   target`);
 for (const row of rows) {

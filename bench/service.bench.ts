@@ -193,7 +193,7 @@ const service: Bench = async () => {
       ...(await measure(
         'PostgreSQL',
         config({ databaseUrl: cluster.adminUrl }),
-        openPostgres(cluster.adminUrl, 30),
+        openPostgres(cluster.adminUrl, { poolSize: 30 }),
         false,
       )),
     );

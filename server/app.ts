@@ -9,6 +9,7 @@ import { outboxRoute } from './cloud/dev-outbox';
 import { devWechatAccessTokenRoute, devWechatAuthorizeRoute, testClockRoute } from './cloud/dev-routes';
 import type { ServerConfig } from './config';
 import { devHostRoutes } from './dev-host';
+import { readinessRoute } from './readiness';
 import { requestLog } from './request-log';
 import { securityHeaders } from './security-headers';
 import { staticPages } from './static-pages';
@@ -36,6 +37,7 @@ export function createApp(
   app.use('/mirl/app/*', cors({ origin: '*', allowMethods: ['GET', 'POST'], maxAge: 86400 }));
   app.get('/', (c) => c.redirect(FIRST_SCREEN));
   app.get('/health', (c) => c.text('ok'));
+  app.get('/ready', readinessRoute(cloud));
   // The pages carry no icon; an empty answer keeps browsers from logging a missing file on every page.
   app.get('/favicon.ico', (c) => c.body(null, 204));
   const clients = clientAddressRule(trustedProxiesOf(config), log ?? ((line) => console.warn(line)));

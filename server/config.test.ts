@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { configProblem, readConfig } from './config';
 
 describe('settings from the environment', () => {
   it.each([
@@ -37,5 +37,37 @@ describe('settings from the environment', () => {
     });
     expect(smtp({ ZENTUVO_SMTP_SECURE: 'no', ZENTUVO_SMTP_PORT: '465' })?.secure).toBe(false);
     expect(smtp({ ZENTUVO_SMTP_SECURE: '1' })).toMatchObject({ port: 587, secure: true });
+  });
+
+  it('require TLS whenever a password is set, and refuse to start without a sender address', () => {
+    const config = (env: Record<string, string>) => readConfig({ ZENTUVO_SMTP_HOST: 'mail.test', ...env });
+    const cases: [Record<string, string>, boolean | undefined, string | null][] = [
+      [{ ZENTUVO_SMTP_USER: 'u@test' }, undefined, null],
+      [{ ZENTUVO_SMTP_USER: 'u@test', ZENTUVO_SMTP_REQUIRE_TLS: 'off' }, false, null],
+      [{ ZENTUVO_SMTP_USER: 'apikey', ZENTUVO_SMTP_FROM: 'Zentuvo <no-reply@z.test>' }, undefined, null],
+      [{ ZENTUVO_SMTP_USER: 'apikey', ZENTUVO_SMTP_PASSWORD: 'p' }, undefined, 'ZENTUVO_SMTP_FROM'],
+      [{ ZENTUVO_SMTP_FROM: '@z.test' }, undefined, 'ZENTUVO_SMTP_FROM'],
+      [{ ZENTUVO_SMTP_FROM: 'a@z.test', ZENTUVO_SMTP_CA_FILE: '/no/such.pem' }, undefined, 'such.pem'],
+    ];
+    for (const [env, requireTls, problem] of cases) {
+      const read = config(env);
+      expect(read.smtp?.requireTls).toBe(requireTls);
+      const found = configProblem(read);
+      if (problem === null) expect(found).toBeNull();
+      else expect(found).toContain(problem);
+    }
+    expect(configProblem(readConfig({}))).toBeNull();
+  });
+
+  it('bound every wait on PostgreSQL, with the pool size a setting', () => {
+    expect(readConfig({}).postgres).toEqual({
+      poolSize: 20,
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 15_000,
+      idleTimeoutMs: 30_000,
+    });
+    expect(
+      readConfig({ ZENTUVO_PG_POOL_SIZE: '40', ZENTUVO_PG_STATEMENT_TIMEOUT_MS: 'soon' }).postgres,
+    ).toMatchObject({ poolSize: 40, statementTimeoutMs: 15_000 });
   });
 });

@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { isValidTimeZone } from '../src/reminders/reminder-schedule';
 import { newDevKey } from './cloud/dev-access';
 import type { OppoPushConfig } from './cloud/push/oppo-sender';
+import { POSTGRES_DEFAULTS, type PostgresOptions } from './cloud/repository/sql-database';
 import type { VivoPushConfig } from './cloud/push/vivo-sender';
 import type { WechatOauthConfig } from './cloud/wechat/wechat-oauth';
 
@@ -13,7 +15,16 @@ export interface SmtpConfig {
   secure: boolean;
   user: string;
   password: string;
+  /** The sender address; the service refuses to start when none can be formed. */
   from: string;
+  /** Never send without TLS (STARTTLS must succeed); on by default whenever a password is set. */
+  requireTls?: boolean;
+  /** A PEM file of the certificates to trust besides the system's (a company relay's own CA). */
+  caFile?: string;
+  /** How long a server may take to greet before the send fails. */
+  greetingTimeoutMs?: number;
+  /** Connections kept open for the reminders, which are sent that many at a time. */
+  connections?: number;
 }
 
 export interface ThrottleConfig {
@@ -42,6 +53,8 @@ export interface ServerConfig extends ReminderServiceConfig {
   avatarLimitBytes: number;
   /** Null when no SMTP server is configured: mail then goes to the development outbox. */
   smtp: SmtpConfig | null;
+  /** The pool and the time limits of PostgreSQL. */
+  postgres: PostgresOptions;
   /** The announcement file served at /mirl/app/docs.txt. */
   docsFile: string;
   /** Trust a proxy on this machine (when `trustedProxies` is empty). */
@@ -63,6 +76,16 @@ const root = resolve(import.meta.dirname, '..');
 /** A whole number within bounds. */
 const integer = (fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER) =>
   z.string().trim().min(1).pipe(z.coerce.number<string>().int().min(min).max(max)).catch(fallback);
+
+/** A whole number within bounds; unset when missing or out of bounds (the user of it has the default). */
+const optionalInteger = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .pipe(z.coerce.number<string>().int().min(min).max(max))
+    .optional()
+    .catch(undefined);
 
 /** On for "1", "true", "yes" or "on" in any letter case. */
 const flag = z
@@ -92,6 +115,15 @@ const environment = z.object({
   ZENTUVO_SMTP_USER: z.string().catch(''),
   ZENTUVO_SMTP_PASSWORD: z.string().catch(''),
   ZENTUVO_SMTP_FROM: trimmed,
+  // Unset, on whenever a password is set.
+  ZENTUVO_SMTP_REQUIRE_TLS: flag.optional(),
+  ZENTUVO_SMTP_CA_FILE: trimmed,
+  ZENTUVO_SMTP_GREETING_TIMEOUT_MS: optionalInteger(100, 120_000),
+  ZENTUVO_SMTP_CONNECTIONS: optionalInteger(1, 50),
+  ZENTUVO_PG_POOL_SIZE: integer(POSTGRES_DEFAULTS.poolSize, 2, 1000),
+  ZENTUVO_PG_CONNECT_TIMEOUT_MS: integer(POSTGRES_DEFAULTS.connectTimeoutMs, 100),
+  ZENTUVO_PG_STATEMENT_TIMEOUT_MS: integer(POSTGRES_DEFAULTS.statementTimeoutMs, 100),
+  ZENTUVO_PG_IDLE_TIMEOUT_MS: integer(POSTGRES_DEFAULTS.idleTimeoutMs, 100),
   ZENTUVO_DOCS_FILE: textOr(resolve(root, 'server', 'docs.txt')),
   ZENTUVO_TRUST_PROXY: flag,
   ZENTUVO_TRUSTED_PROXIES: trimmed.transform((list) => list.split(/[\s,]+/u).filter(Boolean)),
@@ -127,14 +159,41 @@ function readSmtp(env: Environment): SmtpConfig | null {
   if (!host) return null;
   const port = env.ZENTUVO_SMTP_PORT;
   const user = env.ZENTUVO_SMTP_USER;
+  const password = env.ZENTUVO_SMTP_PASSWORD;
+  const from = env.ZENTUVO_SMTP_FROM || user.trim();
   return {
     host,
     port,
     secure: env.ZENTUVO_SMTP_SECURE ?? port === 465,
     user,
-    password: env.ZENTUVO_SMTP_PASSWORD,
-    from: env.ZENTUVO_SMTP_FROM || user,
+    password,
+    from: isMailAddress(from) ? from : '',
+    // Only what was set: the mailer applies the defaults (TLS required whenever there is a password).
+    ...(env.ZENTUVO_SMTP_REQUIRE_TLS !== undefined && { requireTls: env.ZENTUVO_SMTP_REQUIRE_TLS }),
+    ...(env.ZENTUVO_SMTP_CA_FILE && { caFile: resolve(env.ZENTUVO_SMTP_CA_FILE) }),
+    ...(env.ZENTUVO_SMTP_GREETING_TIMEOUT_MS !== undefined && {
+      greetingTimeoutMs: env.ZENTUVO_SMTP_GREETING_TIMEOUT_MS,
+    }),
+    ...(env.ZENTUVO_SMTP_CONNECTIONS !== undefined && { connections: env.ZENTUVO_SMTP_CONNECTIONS }),
   };
+}
+
+/** An address, bare or as `Name <address>`, with a local part and a domain. */
+function isMailAddress(text: string): boolean {
+  const address = /<([^<>]*)>\s*$/u.exec(text)?.[1] ?? text;
+  return /^[^\s@<>]+@[^\s@<>]+$/u.test(address.trim());
+}
+
+/**
+ * What keeps the service from starting with these settings, or null. Mail without a sender would go
+ * out with no From header and a Message-ID at localhost.
+ */
+export function configProblem(config: ServerConfig): string | null {
+  if (config.smtp && !config.smtp.from)
+    return 'ZENTUVO_SMTP_HOST is set but no sender address can be formed: set ZENTUVO_SMTP_FROM (or ZENTUVO_SMTP_USER) to an e-mail address.';
+  if (config.smtp?.caFile && !existsSync(config.smtp.caFile))
+    return `ZENTUVO_SMTP_CA_FILE names a file that does not exist: ${config.smtp.caFile}`;
+  return null;
 }
 
 // --- Reminders, WeChat and vendor push ---
@@ -211,6 +270,12 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
     bodyLimitBytes: env.ZENTUVO_BODY_LIMIT_BYTES,
     avatarLimitBytes: env.ZENTUVO_AVATAR_LIMIT_BYTES,
     smtp: readSmtp(env),
+    postgres: {
+      poolSize: env.ZENTUVO_PG_POOL_SIZE,
+      connectTimeoutMs: env.ZENTUVO_PG_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: env.ZENTUVO_PG_STATEMENT_TIMEOUT_MS,
+      idleTimeoutMs: env.ZENTUVO_PG_IDLE_TIMEOUT_MS,
+    },
     docsFile: resolve(env.ZENTUVO_DOCS_FILE),
     trustProxy: env.ZENTUVO_TRUST_PROXY,
     trustedProxies: env.ZENTUVO_TRUSTED_PROXIES,

@@ -3,9 +3,14 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createApp, FIRST_SCREEN } from './app';
 import { devAddress } from './cloud/dev-access';
 import { openCloudService } from './cloud/cloud-service';
-import { readConfig } from './config';
+import { configProblem, readConfig } from './config';
 
 const config = readConfig();
+const problem = configProblem(config);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 if (!existsSync(config.pagesDir) || !readdirSync(config.pagesDir).some((name) => name.endsWith('.html'))) {
   console.error(`No built pages in ${config.pagesDir}: run "npm run build" first (or "npm start").`);
   process.exit(1);

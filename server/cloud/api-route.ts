@@ -3,16 +3,23 @@ import type { ServerConfig } from '../config';
 import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { readJsonBody } from './request-body';
+import { JsonTextList, jsonAnswerStream } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
 
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+
 /** A JSON answer of the action address. */
 export const jsonAnswer = (status: number, answer: unknown) =>
-  new Response(JSON.stringify(answer), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  });
+  new Response(JSON.stringify(answer), { status, headers: JSON_HEADERS });
+
+/** An action's answer; one that carries stored JSON texts (a pull) is written out in slices. */
+function actionAnswer(status: number, answer: Record<string, unknown>): Response {
+  if (!Object.values(answer).some((value) => value instanceof JsonTextList))
+    return jsonAnswer(status, answer);
+  return new Response(jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
+}
 
 /** Answers one action request; every failure is a JSON answer with `ok` false. */
 export function apiRoute(config: ServerConfig, cloud: CloudService | null, clients: ClientAddressRule) {
@@ -29,6 +36,6 @@ export function apiRoute(config: ServerConfig, cloud: CloudService | null, clien
       return jsonAnswer(400, { ok: false, error: 'invalid_input' });
     }
     const outcome = await cloud.handle(c.req.query('action') ?? '', read.value, clients.of(c));
-    return jsonAnswer(outcome.status, outcome.answer);
+    return actionAnswer(outcome.status, outcome.answer);
   };
 }

@@ -4,7 +4,7 @@ import { actionTable } from './action-table';
 import { dispatch, type Outcome } from './dispatch';
 import type { Mailer } from './mail/mailer';
 import { outboxMailer } from './mail/outbox';
-import { smtpMailer } from './mail/smtp-mailer';
+import { loggedMailer, smtpMailer } from './mail/smtp-mailer';
 import { migrate } from './repository/migrations';
 import { createRepository, type Repository } from './repository/repository';
 import { openSqlDatabase, type SqlDatabase } from './repository/sql-database';
@@ -25,6 +25,8 @@ export interface CloudService {
   /** The development WeChat, when switched on. */
   readonly devWechat: DevWechat | null;
   handle(name: string, body: unknown, clientAddress: string): Promise<Outcome>;
+  /** True when the database answers. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -39,11 +41,32 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/u.test(host);
 }
 
-/** SMTP when configured; else the outbox, but only while nobody else can reach the service. */
-function chooseMailer(config: ServerConfig, repo: Repository, clock: () => number): Mailer | null {
-  if (config.smtp) return smtpMailer(config.smtp);
-  return isLoopbackHost(config.host) ? outboxMailer(repo, clock) : null;
+interface Mailers {
+  /** Codes and test mails, answered to a waiting person. */
+  actions: Mailer | null;
+  reminders: Mailer | null;
 }
+
+/** SMTP when configured; else the outbox, but only while nobody else can reach the service. */
+function chooseMailers(
+  config: ServerConfig,
+  repo: Repository,
+  clock: () => number,
+  log: (line: string) => void,
+): Mailers {
+  if (config.smtp) {
+    // Pools of their own: reminders going out never make a code mail wait for a connection.
+    return {
+      actions: loggedMailer(smtpMailer(config.smtp, ACTION_MAIL_CONNECTIONS), log),
+      reminders: smtpMailer(config.smtp, reminderConnections(config)),
+    };
+  }
+  const outbox = isLoopbackHost(config.host) ? outboxMailer(repo, clock) : null;
+  return { actions: outbox, reminders: outbox };
+}
+
+const ACTION_MAIL_CONNECTIONS = 2;
+const reminderConnections = (config: ServerConfig) => config.smtp?.connections ?? 4;
 
 /** The service over an open database: migrates it, then answers actions. */
 export async function startCloudService(
@@ -64,7 +87,8 @@ export async function startCloudService(
     schemaHint = `数据库结构比服务程序新（${migration.unknown.join('、')}），请升级服务程序。`;
     log(`database schema is newer than this service (${migration.unknown.join(', ')}): upgrade the service`);
   }
-  const mailer = chooseMailer(config, repo, clock);
+  const mailers = chooseMailers(config, repo, clock, log);
+  const mailer = mailers.actions;
   const devWechat = config.devHost && !config.wechat.appId ? createDevWechat(clock) : null;
   const wechat = createWechatExchange(config.wechat, devWechat && devWechat.fetch);
   const pushSenders = createPushSenders(config);
@@ -72,9 +96,10 @@ export async function startCloudService(
     repo,
     clock,
     timeZone: config.reminders.timeZone,
-    mailer,
+    mailer: mailers.reminders,
     senders: pushSenders,
     log,
+    concurrency: reminderConnections(config),
   });
   return {
     repo,
@@ -88,8 +113,15 @@ export async function startCloudService(
       const ctx: ActionContext = { repo, config, mailer, clock, wechat, pushSenders, clientAddress };
       return dispatch(actions.get(name), body, ctx, log);
     },
+    ready: () =>
+      database.ping().then(
+        () => true,
+        () => false,
+      ),
     close: () => {
       scheduler.stop();
+      mailers.actions?.close?.();
+      mailers.reminders?.close?.();
       return database.close();
     },
   };

@@ -19,7 +19,9 @@ function errorCode(error: unknown): string {
 // errors of an unreachable server; a pooled connection that the server dropped says so only in words.
 const CONNECTION_FAILURE =
   /^(08|28|3D|53|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EHOSTUNREACH)$/u;
-const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect)/u;
+// A server that stopped answering (frozen, not gone) runs into the client's own statement timeout.
+const CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)/u;
 // A table or column that is not there: the database has not been upgraded.
 const SCHEMA_FAILURE = /^(42P01|42703)$/u;
 

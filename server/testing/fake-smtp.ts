@@ -1,4 +1,4 @@
-import { createServer, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 
 export interface ReceivedMail {
   from: string;
@@ -8,21 +8,54 @@ export interface ReceivedMail {
 }
 
 /**
+ * How the server behaves from now on: "ok" takes mail, a reply such as "421 busy" answers every RCPT
+ * with it, "hang" accepts connections and never greets, "down" closes the port (connections are refused).
+ */
+export type FakeSmtpMode = 'ok' | 'hang' | 'down' | `${number} ${string}`;
+
+export interface FakeSmtp {
+  port: number;
+  mails: ReceivedMail[];
+  /** Connections accepted so far. */
+  readonly connections: number;
+  /** Messages left without an answer (`stallWhen`). */
+  readonly stalled: number;
+  setMode(mode: FakeSmtpMode): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FakeSmtpOptions {
+  /** Delay before answering the end of a message, as a slow relay does. */
+  acceptDelayMs?: number;
+  /** A fixed port (to come back on the same one after "down"); a free one by default. */
+  port?: number;
+  /** Messages for which this holds are never answered once sent, as by a relay stuck on them. */
+  stallWhen?: (mail: ReceivedMail) => boolean;
+}
+
+/**
  * A minimal SMTP server on loopback (RFC 5321's commands, no TLS, no login) that keeps what it receives;
  * `refuseWith` makes it answer every RCPT with that reply instead.
  */
-export async function startFakeSmtp(
-  refuseWith = '',
-): Promise<{ port: number; mails: ReceivedMail[]; close(): Promise<void> }> {
+export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = {}): Promise<FakeSmtp> {
   const mails: ReceivedMail[] = [];
   const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
+  let mode: FakeSmtpMode = refuseWith ? (refuseWith as FakeSmtpMode) : 'ok';
+  let connections = 0;
+  let stalled = 0;
+
+  function session(socket: Socket) {
+    connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    if (mode === 'hang') return;
     let buffer = '';
     let inData = false;
     let current: ReceivedMail = { from: '', to: [], data: '' };
-    const reply = (line: string) => socket.write(`${line}\r\n`);
+    const reply = (line: string) => {
+      if (!socket.destroyed) socket.write(`${line}\r\n`);
+    };
     reply('220 fake ESMTP');
     socket.on('data', (chunk) => {
       buffer += chunk.toString('utf8');
@@ -32,9 +65,20 @@ export async function startFakeSmtp(
         if (inData) {
           if (line === '.') {
             inData = false;
-            mails.push(current);
+            const mail = current;
             current = { from: '', to: [], data: '' };
-            reply('250 queued');
+            if (options.stallWhen?.(mail)) {
+              stalled += 1;
+              continue;
+            }
+            // A message whose sender hung up before the reply was never handed over.
+            const accept = () => {
+              if (socket.destroyed) return;
+              mails.push(mail);
+              reply('250 queued');
+            };
+            if (options.acceptDelayMs) setTimeout(accept, options.acceptDelayMs);
+            else accept();
           } else current.data += `${line.startsWith('..') ? line.slice(1) : line}\r\n`;
           continue;
         }
@@ -44,7 +88,7 @@ export async function startFakeSmtp(
           current.from = line.slice(10);
           reply('250 ok');
         } else if (verb === 'RCPT') {
-          if (refuseWith) reply(refuseWith);
+          if (mode !== 'ok') reply(mode);
           else {
             current.to.push(line.slice(8));
             reply('250 ok');
@@ -59,16 +103,45 @@ export async function startFakeSmtp(
         else reply('502 not here');
       }
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
+  }
+
+  let server: Server | null = null;
+  let port = options.port ?? 0;
+  const listen = async () => {
+    const next = createServer(session);
+    await new Promise<void>((resolve) => next.listen(port, '127.0.0.1', resolve));
+    const address = next.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+    server = next;
+  };
+  const shut = () =>
+    new Promise<void>((resolve) => {
+      for (const s of sockets) s.destroy();
+      if (!server) return resolve();
+      const closing = server;
+      server = null;
+      closing.close(() => resolve());
+    });
+  await listen();
+
   return {
-    port: typeof address === 'object' && address ? address.port : 0,
+    get port() {
+      return port;
+    },
     mails,
-    close: () =>
-      new Promise((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    get connections() {
+      return connections;
+    },
+    get stalled() {
+      return stalled;
+    },
+    async setMode(next) {
+      const wasDown = mode === 'down';
+      mode = next;
+      if (next === 'down' && !wasDown) await shut();
+      else if (next !== 'down' && wasDown) await listen();
+      else if (next === 'hang') for (const s of sockets) s.destroy();
+    },
+    close: shut,
   };
 }

@@ -8,7 +8,7 @@ export * from './record-snapshot';
 export * from './meter-settings';
 export * from './record-order';
 export * from './reading-context';
-export * from './record-fee';
+export * from './fee-rule';
 export * from './month-totals';
 export * from './stored-values';
 export * from './meter-replacements';

@@ -1,5 +1,5 @@
 import type { MeterType } from './meter-record';
-import { ELECTRIC, WATER } from './meter-types';
+import { DEFAULT_PRICES } from './fee-rule';
 import type { MeterSettings } from './meter-settings';
 import { getStoredSettings, setStoredSettings } from './meter-settings';
 import { storedNumber } from './stored-values';
@@ -62,8 +62,8 @@ function withReplacements(settings: MeterSettings | null, type: MeterType, list:
     // Without stored settings the defaults every screen already uses are written beside the list, so
     // the settings screen does not read a price of 0 afterwards.
     ...(settings ?? {
-      waterPrice: WATER.defaultPrice,
-      electricPrice: ELECTRIC.defaultPrice,
+      waterPrice: DEFAULT_PRICES.water,
+      electricPrice: DEFAULT_PRICES.electric,
       waterBase: 0,
       electricBase: 0,
     }),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seedSettings, testPlatform } from '../test/platform';
 import { SETTINGS_KEY } from './meter-record';
-import { getInitialDateMeta, getUserBaseReading, getUserPrices, setStoredSettings } from './meter-settings';
+import { getInitialDateMeta, getUserBaseReading, setStoredSettings } from './meter-settings';
+import { getUserPrices } from './fee-rule';
 
 describe('unit prices and base readings', () => {
   it.each<

@@ -15,6 +15,25 @@ export interface MeterSettings {
   [field: string]: unknown;
 }
 
+/**
+ * Fields beyond the six of the settings form that features add to the object. The form's save keeps
+ * them as stored and replaces everything else.
+ */
+export const ADDED_SETTINGS_FIELDS = [
+  'pricePlans',
+  'priceHistoryEnabled',
+  'priceChanges',
+  'meterReplacements',
+] as const;
+
+/** The added fields a stored object holds, to carry over into a saved one. */
+export function addedSettingsFields(stored: MeterSettings | null): MeterSettings {
+  const kept: MeterSettings = {};
+  if (!stored) return kept;
+  for (const name of ADDED_SETTINGS_FIELDS) if (name in stored) kept[name] = stored[name];
+  return kept;
+}
+
 export type BaseDateMarker = MeterType | 'both';
 
 /** The settings object a stored text holds, or null when absent, unreadable or not an object. */
@@ -36,20 +55,10 @@ export function setStoredSettings(settings: MeterSettings): void {
   persistentStore().setItem(SETTINGS_KEY, JSON.stringify(settings));
 }
 
-function priceOr(value: unknown, fallback: number): number {
-  const n = storedNumber(value);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
 function baseOr0(value: unknown): number {
   const n = storedNumber(value);
   // NaN fails the test; a stored number as text counts.
   return n >= 0 ? n : 0;
-}
-
-export function getUserPrices(): { water: number; electric: number } {
-  const s = getStoredSettings();
-  return { water: priceOr(s?.waterPrice, 3), electric: priceOr(s?.electricPrice, 0.6) };
 }
 
 export function getUserBaseReading(): { water: number; electric: number } {
@@ -76,22 +85,4 @@ export function getInitialDateMeta(): Map<string, BaseDateMarker> {
   if (water) markers.set(water, 'water');
   if (electric) markers.set(electric, 'electric');
   return markers;
-}
-
-/**
- * Settings fields beyond the six that the settings screen edits; its save keeps them as stored.
- */
-export const ADDED_SETTINGS_FIELDS = [
-  'pricePlans',
-  'priceHistoryEnabled',
-  'priceChanges',
-  'meterReplacements',
-] as const;
-
-/** The added fields of a stored settings object that are present in it. */
-export function addedSettingsFields(stored: MeterSettings | null): MeterSettings {
-  const kept: MeterSettings = {};
-  if (!stored) return kept;
-  for (const name of ADDED_SETTINGS_FIELDS) if (name in stored) kept[name] = stored[name];
-  return kept;
 }

@@ -5,7 +5,6 @@ export interface MeterTypeInfo {
   unit: string;
   decimals: number;
   step: string;
-  defaultPrice: number;
   icon: string;
   meterName: string;
   recordName: string;
@@ -16,7 +15,6 @@ export const WATER: MeterTypeInfo = {
   unit: '吨',
   decimals: 4,
   step: '0.0001',
-  defaultPrice: 3,
   icon: '💧',
   meterName: '水表',
   recordName: '水表记录',
@@ -27,7 +25,6 @@ export const ELECTRIC: MeterTypeInfo = {
   unit: '度',
   decimals: 2,
   step: '0.01',
-  defaultPrice: 0.6,
   icon: '⚡',
   meterName: '电表',
   recordName: '电表记录',

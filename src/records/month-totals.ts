@@ -1,8 +1,7 @@
+import type { FeeRule, MeterTotals, PeriodTotals } from './fee-rule';
+import { currentFeeRule, emptyTotals, ledgerFees, usageOf } from './fee-rule';
 import { parseDateText } from './local-date';
 import type { MeterRecord } from './meter-record';
-import { getUserPrices } from './meter-settings';
-import type { Prices } from './record-fee';
-import { getRecordFee, usageOf } from './record-fee';
 
 /** YYYY-MM of a record's date, or null when the date is not a valid local calendar date. */
 export function recordMonthKey(record: Partial<MeterRecord> | null | undefined): string | null {
@@ -11,43 +10,34 @@ export function recordMonthKey(record: Partial<MeterRecord> | null | undefined):
   return parseDateText(text) ? (text as string).slice(0, 7) : null;
 }
 
-export interface MeterTotals {
-  usage: number;
-  fee: number;
-}
+export type { MeterTotals };
+export type MonthTotals = PeriodTotals;
 
-export interface MonthTotals {
-  water: MeterTotals;
-  electric: MeterTotals;
-}
+export const emptyMonthTotals = emptyTotals;
 
-export function emptyMonthTotals(): MonthTotals {
-  return { water: { usage: 0, fee: 0 }, electric: { usage: 0, fee: 0 } };
-}
-
-/** Adds a record's usage and current fee to totals; types other than the two meters add nothing. */
-export function addToTotals(totals: MonthTotals, record: Partial<MeterRecord>, prices: Prices): void {
-  const type = record.type;
-  if (type !== 'water' && type !== 'electric') return;
-  totals[type].usage += usageOf(record);
-  totals[type].fee += getRecordFee(record, prices);
-}
-
-/** Per month key, the usage and current-fee sums of each meter; records without a valid date are left out. */
+/**
+ * Per month key, the usage and fee sums of each meter, each fee taken within the whole list; records
+ * without a valid date are left out, and types other than the two meters add nothing.
+ */
 export function monthlyTotals(
   records: readonly Partial<MeterRecord>[],
-  prices: Prices = getUserPrices(),
+  rule: FeeRule = currentFeeRule(),
 ): Map<string, MonthTotals> {
+  const fee = ledgerFees(records, rule);
   const months = new Map<string, MonthTotals>();
   for (const record of records) {
     const key = recordMonthKey(record);
     if (!key) continue;
     let totals = months.get(key);
     if (!totals) {
-      totals = emptyMonthTotals();
+      totals = emptyTotals();
       months.set(key, totals);
     }
-    addToTotals(totals, record, prices);
+    // Another type still makes its month one that has records, adding nothing to it.
+    const type = record.type;
+    if (type !== 'water' && type !== 'electric') continue;
+    totals[type].usage += usageOf(record);
+    totals[type].fee += fee(record);
   }
   return months;
 }

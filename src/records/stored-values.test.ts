@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seedRecords, seedSettings } from '../test/platform';
 import { fmtNumber } from './format';
-import { getUserBaseReading, getUserPrices } from './meter-settings';
+import { getUserBaseReading } from './meter-settings';
 import { getReadingContext } from './reading-context';
-import { getRecordFee } from './record-fee';
+import { getRecordFee, getUserPrices } from './fee-rule';
 import { sortInPlace } from './record-order';
 
 // JSON can hold objects that refuse conversion to text or number; the rules must still never raise.

@@ -1,6 +1,6 @@
 import type { MeterRecord, MeterType } from './meter-record';
 import type { MeterReplacement, ReplacementsByType } from './meter-replacements';
-import type { Prices } from './record-fee';
+import type { Prices } from './fee-rule';
 import { storedNumber } from './stored-values';
 
 /** A record whose stored usage is not what its readings give. */

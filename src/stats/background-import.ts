@@ -1,5 +1,5 @@
 import { RECORDS_KEY } from '../records/meter-record';
-import { getUserPrices } from '../records/meter-settings';
+import { currentFeeRule } from '../records/fee-rule';
 import { setStoredRecords } from '../records/record-list';
 import { rememberListSnapshot } from '../records/record-snapshot';
 import { persistentStore, readText } from '../shell/platform/store';
@@ -51,7 +51,7 @@ export async function importInBackground(fileName: string, bytes: Uint8Array): P
       fileName,
       bytes,
       storedText: readText(persistentStore(), RECORDS_KEY),
-      prices: getUserPrices(),
+      rule: currentFeeRule(),
     };
     result = await planInWorker(worker, job).catch(() => null);
   }

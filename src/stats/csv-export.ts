@@ -1,5 +1,6 @@
 import type { MeterRecord } from '../records/meter-record';
-import type { Prices } from '../records/record-fee';
+import type { FeeRule } from '../records/fee-rule';
+import { ledgerFees } from '../records/fee-rule';
 import { EXPORT_COLUMNS, exportCells } from './export-cells';
 
 export const CSV_MIME = 'text/csv;charset=utf-8';
@@ -10,11 +11,19 @@ export function quoteCsvNote(note: string): string {
   return `"${note.replaceAll('"', '""')}"`;
 }
 
-/** The CSV file: header, one line per record, LF between lines and none after the last, no BOM. */
-export function buildCsv(records: readonly Partial<MeterRecord>[], prices: Prices): string {
+/**
+ * The CSV file: header, one line per record, LF between lines and none after the last, no BOM. Fees
+ * are those the records have within `ledger`, the whole list they were taken from.
+ */
+export function buildCsv(
+  records: readonly Partial<MeterRecord>[],
+  rule: FeeRule,
+  ledger: readonly Partial<MeterRecord>[] = records,
+): string {
+  const fee = ledgerFees(ledger, rule);
   const lines = [CSV_HEADER];
   for (const record of records) {
-    const c = exportCells(record, prices);
+    const c = exportCells(record, fee);
     lines.push(`${c.date},${c.type},${c.reading},${c.usage},${c.fee},${quoteCsvNote(c.note)}`);
   }
   return lines.join('\n');

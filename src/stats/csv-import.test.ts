@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRecordFee } from '../records/record-fee';
+import { getRecordFee } from '../records/fee-rule';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../test/platform';
 import { buildCsv } from './csv-export';
 import {

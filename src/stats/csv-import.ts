@@ -1,7 +1,7 @@
 import { plainNumber } from '../records/format';
 import type { MeterRecord, MeterType } from '../records/meter-record';
-import { getUserPrices } from '../records/meter-settings';
-import type { Prices } from '../records/record-fee';
+import type { FeeRule } from '../records/fee-rule';
+import { currentFeeRule, isPlainRule, ledgerFees, pricingAt } from '../records/fee-rule';
 import { getStoredRecords, setStoredRecords } from '../records/record-list';
 import { displayOrder } from '../records/record-order-global';
 import { parseCsvLines } from './csv-parse';
@@ -11,7 +11,7 @@ import { storedText } from '../records/stored-values';
 export const IMPORT_ACCEPT =
   '.csv,.xls,.xlsx,text/csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** A record as the import writes it: exactly these six fields, the fee being the current fee. */
+/** A record as the import writes it: exactly these six fields, the fee being the ledger's fee. */
 export interface NormalizedRecord extends MeterRecord {
   date: string;
   type: MeterType;
@@ -49,7 +49,7 @@ function normalizeFields(
   reading: unknown,
   usage: unknown,
   note: unknown,
-  prices: Prices,
+  rule: FeeRule,
 ): NormalizedRecord | null {
   const date = storedText(dateValue).trim();
   const type = storedText(typeValue).trim();
@@ -60,16 +60,17 @@ function normalizeFields(
     type,
     reading: numberOf(reading),
     usage: usageNumber,
-    fee: usageNumber * prices[type],
+    // A tiered fee depends on the list the record joins; the merge takes it there.
+    fee: usageNumber * pricingAt(rule, type, date).price,
     note: storedText(note).trim(),
   };
 }
 
 /** A record in the import's normal form, or null when its date or type is not of the required form. */
-export function normalizeRecord(item: unknown, prices: Prices = getUserPrices()): NormalizedRecord | null {
+export function normalizeRecord(item: unknown, rule: FeeRule = currentFeeRule()): NormalizedRecord | null {
   if (item === null || typeof item !== 'object') return null;
   const r = item as Record<string, unknown>;
-  return normalizeFields(r.date, r.type, r.reading, r.usage, r.note, prices);
+  return normalizeFields(r.date, r.type, r.reading, r.usage, r.note, rule);
 }
 
 /** The extension after the last point, lower-cased; the whole name when it has no point. */
@@ -81,13 +82,13 @@ export function fileExtension(fileName: string): string {
 export function parseImportedText(
   fileName: string,
   text: string,
-  prices: Prices = getUserPrices(),
+  rule: FeeRule = currentFeeRule(),
 ): ParsedImport {
   if (fileExtension(fileName) === 'xlsx') return { refused: true };
   const records: NormalizedRecord[] = [];
   for (const f of parseCsvLines(text)) {
     // The fee field (f[4]) is read but never used: the fee is always the current one.
-    const record = normalizeFields(f[0], f[1], f[2], f[3], f[5], prices);
+    const record = normalizeFields(f[0], f[1], f[2], f[3], f[5], rule);
     if (record) records.push(record);
   }
   return { refused: false, records };
@@ -124,7 +125,7 @@ export function recordKey(r: NormalizedRecord): string {
 export function mergeRecordLists(
   storedList: readonly unknown[],
   newOnes: readonly NormalizedRecord[],
-  prices: Prices,
+  rule: FeeRule,
 ): { records: NormalizedRecord[]; counts: MergeCounts } {
   const kept: NormalizedRecord[] = [];
   const storedKeys = new Set<string>();
@@ -132,7 +133,7 @@ export function mergeRecordLists(
   let duplicateCount = 0;
   let uniqueImported = 0;
   for (const item of storedList) {
-    const record = normalizeRecord(item, prices);
+    const record = normalizeRecord(item, rule);
     if (!record) continue;
     const key = recordKey(record);
     if (storedKeys.has(key)) {
@@ -158,8 +159,15 @@ export function mergeRecordLists(
   }
   // Stable: a stored record stays ahead of an imported one that compares equal.
   displayOrder().sortInPlace(kept);
+  // The key's fee depends on the record alone, so duplicates are found before the list exists; a
+  // tiered fee is then taken within the merged list.
+  let records = kept;
+  if (!isPlainRule(rule)) {
+    const fee = ledgerFees(kept, rule);
+    records = kept.map((r) => ({ ...r, fee: fee(r) }));
+  }
   return {
-    records: kept,
+    records,
     counts: { total: kept.length, imported: newOnes.length, uniqueImported, duplicateCount },
   };
 }
@@ -167,9 +175,9 @@ export function mergeRecordLists(
 /** Merges imported records into the stored list and writes it in one write, then requests a cloud push. */
 export function mergeImportedRecords(
   newOnes: readonly NormalizedRecord[],
-  prices: Prices = getUserPrices(),
+  rule: FeeRule = currentFeeRule(),
 ): MergeCounts {
-  const { records, counts } = mergeRecordLists(getStoredRecords(), newOnes, prices);
+  const { records, counts } = mergeRecordLists(getStoredRecords(), newOnes, rule);
   setStoredRecords(records);
   return counts;
 }
@@ -189,14 +197,14 @@ export function planImport(
   fileName: string,
   bytes: Uint8Array,
   storedList: readonly unknown[],
-  prices: Prices,
+  rule: FeeRule,
 ): ImportPlan {
-  const parsed = parseImportedText(fileName, decodeImportBytes(bytes), prices);
+  const parsed = parseImportedText(fileName, decodeImportBytes(bytes), rule);
   if (parsed.refused) {
     return { kind: 'refused', message: '暂不支持直接解析 .xlsx，请先另存为 CSV 再导入' };
   }
   if (parsed.records.length === 0) return { kind: 'empty', message: '未识别到可导入的记录' };
-  const { records, counts } = mergeRecordLists(storedList, parsed.records, prices);
+  const { records, counts } = mergeRecordLists(storedList, parsed.records, rule);
   return {
     kind: 'merged',
     message: `导入${counts.imported}条，新增${counts.uniqueImported}条，重复${counts.duplicateCount}条`,
@@ -210,7 +218,7 @@ export function planImport(
  * list propagates, so no message follows it.
  */
 export function importFileBytes(fileName: string, bytes: Uint8Array): ImportOutcome {
-  const plan = planImport(fileName, bytes, getStoredRecords(), getUserPrices());
+  const plan = planImport(fileName, bytes, getStoredRecords(), currentFeeRule());
   if (plan.kind !== 'merged') return plan;
   setStoredRecords(plan.records);
   return { kind: plan.kind, message: plan.message, counts: plan.counts };

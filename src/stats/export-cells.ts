@@ -1,7 +1,6 @@
 import { plainNumber } from '../records/format';
 import type { MeterRecord } from '../records/meter-record';
-import type { Prices } from '../records/record-fee';
-import { getRecordFee } from '../records/record-fee';
+import type { FeeLookup } from '../records/fee-rule';
 import { storedNumberOr0, storedText } from '../records/stored-values';
 
 /** Six cells of one exported record, before each file kind quotes or escapes them. */
@@ -21,14 +20,14 @@ function numberText(value: unknown): string {
   return plainNumber(storedNumberOr0(value));
 }
 
-/** The values both export kinds write: date and type as stored, plain numbers, the current fee. */
-export function exportCells(record: Partial<MeterRecord>, prices: Prices): ExportCells {
+/** The values both export kinds write: date and type as stored, plain numbers, the fee of the ledger. */
+export function exportCells(record: Partial<MeterRecord>, fee: FeeLookup): ExportCells {
   return {
     date: storedText(record.date),
     type: storedText(record.type),
     reading: numberText(record.reading),
     usage: numberText(record.usage),
-    fee: plainNumber(getRecordFee(record, prices)),
+    fee: plainNumber(fee(record)),
     note: storedText(record.note),
   };
 }

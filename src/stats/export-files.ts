@@ -1,5 +1,5 @@
 import type { MeterRecord } from '../records/meter-record';
-import { getUserPrices } from '../records/meter-settings';
+import { currentFeeRule } from '../records/fee-rule';
 import { buildCsv, CSV_MIME } from './csv-export';
 import type { ExportKind } from './export-name';
 import { downloadFile } from './export-save';
@@ -16,16 +16,21 @@ export function exportRecordSet(
   return range ? records.filter((record) => isRecordInRange(record, range)) : [];
 }
 
-/** Writes the CSV file of these records and returns the path the save reported. */
-export function exportCsv(fileName: string, records: readonly Partial<MeterRecord>[]): string {
-  return downloadFile(fileName, buildCsv(records, getUserPrices()), CSV_MIME);
+type Ledger = readonly Partial<MeterRecord>[];
+
+/**
+ * Writes the CSV file of these records and returns the path the save reported; `ledger` is the whole
+ * list they come from, within which each fee is taken.
+ */
+export function exportCsv(fileName: string, records: Ledger, ledger: Ledger = records): string {
+  return downloadFile(fileName, buildCsv(records, currentFeeRule(), ledger), CSV_MIME);
 }
 
 /** Writes the spreadsheet file (an HTML table named .xls) and returns the path the save reported. */
-export function exportExcel(fileName: string, records: readonly Partial<MeterRecord>[]): string {
-  return downloadFile(fileName, buildSpreadsheet(records, getUserPrices()), SPREADSHEET_MIME);
+export function exportExcel(fileName: string, records: Ledger, ledger: Ledger = records): string {
+  return downloadFile(fileName, buildSpreadsheet(records, currentFeeRule(), ledger), SPREADSHEET_MIME);
 }
 
-export function exportFile(kind: ExportKind, fileName: string, records: readonly Partial<MeterRecord>[]) {
-  return kind === 'csv' ? exportCsv(fileName, records) : exportExcel(fileName, records);
+export function exportFile(kind: ExportKind, fileName: string, records: Ledger, ledger: Ledger = records) {
+  return kind === 'csv' ? exportCsv(fileName, records, ledger) : exportExcel(fileName, records, ledger);
 }

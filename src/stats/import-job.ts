@@ -1,14 +1,14 @@
-import type { Prices } from '../records/record-fee';
+import type { FeeRule } from '../records/fee-rule';
 import { parseJson } from '../records/stored-values';
 import type { ImportOutcome, NormalizedRecord } from './csv-import';
 import { planImport } from './csv-import';
 
-/** What the page hands to the worker: the picked file, the stored list as its text, the prices. */
+/** What the page hands to the worker: the picked file, the stored list as its text, the fee rule. */
 export interface ImportJob {
   fileName: string;
   bytes: Uint8Array;
   storedText: string | null;
-  prices: Prices;
+  rule: FeeRule;
 }
 
 /**
@@ -30,7 +30,7 @@ function storedListOf(text: string | null): unknown[] {
 
 /** The worker's whole work for one import; `reply` sends each answer to the page. */
 export function runImportJob(job: ImportJob, reply: (message: ImportReply) => void): void {
-  const plan = planImport(job.fileName, job.bytes, storedListOf(job.storedText), job.prices);
+  const plan = planImport(job.fileName, job.bytes, storedListOf(job.storedText), job.rule);
   if (plan.kind !== 'merged') {
     reply({ kind: 'done', outcome: plan, text: null });
     return;

@@ -1,5 +1,6 @@
 import type { MeterRecord } from '../records/meter-record';
-import type { Prices } from '../records/record-fee';
+import type { FeeRule } from '../records/fee-rule';
+import { ledgerFees } from '../records/fee-rule';
 import { EXPORT_COLUMNS, exportCells } from './export-cells';
 
 export const SPREADSHEET_MIME = 'application/vnd.ms-excel;charset=utf-8';
@@ -28,12 +29,18 @@ const CLOSING = '</table></body></html>';
 
 /**
  * An HTML table on one line, which spreadsheet programs open as a sheet. Date and type are escaped
- * too: records from the cloud are written as stored and could hold markup.
+ * too: records from the cloud are written as stored and could hold markup. Fees are those the records
+ * have within `ledger`, the whole list they were taken from.
  */
-export function buildSpreadsheet(records: readonly Partial<MeterRecord>[], prices: Prices): string {
+export function buildSpreadsheet(
+  records: readonly Partial<MeterRecord>[],
+  rule: FeeRule,
+  ledger: readonly Partial<MeterRecord>[] = records,
+): string {
+  const fee = ledgerFees(ledger, rule);
   const parts = [OPENING, `<tr>${EXPORT_COLUMNS.map((name) => `<th>${name}</th>`).join('')}</tr>`];
   for (const record of records) {
-    const c = exportCells(record, prices);
+    const c = exportCells(record, fee);
     parts.push(
       `<tr><td>${escapeCell(c.date)}</td><td>${escapeCell(c.type)}</td><td>${c.reading}</td>` +
         `<td>${c.usage}</td><td>${c.fee}</td>${NOTE_CELL}${escapeCell(c.note)}</td></tr>`,

@@ -8,6 +8,8 @@ export interface Mail {
 export interface Mailer {
   /** Throws MailError when the mail could not be handed over. */
   send(mail: Mail): Promise<void>;
+  /** Closes pooled connections. */
+  close?(): void;
 }
 
 export class MailError extends Error {

@@ -27,3 +27,20 @@ export const reminderMigration: Migration = {
     }
   },
 };
+
+/** Claims, leases and retries of the scheduler. */
+export const reminderDeliveryMigration: Migration = {
+  name: '0004_reminder_delivery',
+  async up(db) {
+    for (const table of ['email_reminders', 'push_reminders'] as const) {
+      await db.schema.alterTable(table).addColumn('try_at', 'bigint').execute();
+      await db.schema
+        .alterTable(table)
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable(table).addColumn('claimed_until', 'bigint').execute();
+      await db.schema.alterTable(table).addColumn('claim_token', 'text').execute();
+      await db.schema.createIndex(`${table}_try_at`).on(table).column('try_at').execute();
+    }
+  },
+};

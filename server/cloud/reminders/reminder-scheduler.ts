@@ -1,14 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import { nextReminderTime } from '../../../src/reminders/reminder-schedule';
 import type { Mailer } from '../mail/mailer';
 import type { PushVendor } from '../push/push-sender';
 import type { PushSenders } from '../push/push-senders';
-import type { ReminderKind, ReminderRepository, StoredReminder } from './reminder-repository';
+import type {
+  ReminderKind,
+  ReminderOutcome,
+  ReminderRepository,
+  StoredReminder,
+} from './reminder-repository';
 import { REMINDER_PUSH, reminderMail } from './reminder-messages';
 
 /**
- * Sends the due reminders. Every instance may run one: a reminder is sent only by the instance
- * whose conditional update moved it on, so each fires once. A reminder found due long after its
- * time (the service was down) is sent once and then moved past now, never once per missed time.
+ * Sends the due reminders. Every instance may run one. A reminder is claimed for a lease, sent, and
+ * only then moved on to its next time, so a failed send or a dead instance loses nothing: a failed
+ * send is tried again after a backoff, and a claim whose lease ran out is taken over. A reminder found
+ * due long after its time (the service was down) is sent once and then moved past now.
  */
 
 export interface ReminderSchedulerDeps {
@@ -19,6 +26,8 @@ export interface ReminderSchedulerDeps {
   mailer: Mailer | null;
   senders: PushSenders;
   log: (line: string) => void;
+  /** Sends at once per instance; one by default. */
+  concurrency?: number;
 }
 
 export interface ReminderScheduler {
@@ -29,6 +38,19 @@ export interface ReminderScheduler {
 }
 
 const BATCH = 100;
+const MINUTE = 60_000;
+/** Longer than any one send can take (the mail and vendor timeouts are well under a minute). */
+export const REMINDER_LEASE_MS = 5 * MINUTE;
+/** After the first failures; then every hour until the reminder's next regular time. */
+const BACKOFF_MS = [1, 5, 15, 60].map((minutes) => minutes * MINUTE);
+const HOURLY_MS = 60 * MINUTE;
+/** A reminder with no next regular time stops being tried a day after its time. */
+const GIVE_UP_MS = 24 * 60 * MINUTE;
+
+/** The time of the next try after `attempts` failed sends, counted from the last failure. */
+export function retryTime(attempts: number, failedAt: number): number {
+  return failedAt + (BACKOFF_MS[attempts - 1] ?? HOURLY_MS);
+}
 
 function scheduleOf(reminder: StoredReminder): unknown {
   try {
@@ -38,68 +60,136 @@ function scheduleOf(reminder: StoredReminder): unknown {
   }
 }
 
+type SendResult = { ok: true } | { ok: false; reason: string };
+
 export function createReminderScheduler(deps: ReminderSchedulerDeps): ReminderScheduler {
   let timer: ReturnType<typeof setInterval> | null = null;
   let running: Promise<{ emails: number; pushes: number }> | null = null;
+  const concurrency = Math.max(1, deps.concurrency ?? 1);
 
-  /** Moves the reminder on to its next time; true when this instance is the one to send it. */
-  async function claim(kind: ReminderKind, reminder: StoredReminder, now: number): Promise<boolean> {
-    const dueAt = reminder.nextAt ?? now;
-    let nextAt: number | null;
+  /** The regular time after `dueAt`; null for a schedule that has none. */
+  function nextRegular(reminder: StoredReminder, dueAt: number, now: number): number | null {
     try {
       // Counting on from the due time keeps a custom interval's rhythm when the send came late.
-      nextAt = nextReminderTime(scheduleOf(reminder), dueAt, now, deps.timeZone);
+      return nextReminderTime(scheduleOf(reminder), dueAt, now, deps.timeZone);
     } catch (error) {
       // A schedule with no next time must not stay due and hold up the others: it rests until saved again.
       deps.log(`reminder of account ${reminder.accountId} has no next time: ${describe(error)}`);
-      nextAt = null;
+      return null;
     }
-    return deps.repo.claimReminder(kind, reminder.accountId, dueAt, nextAt, now);
   }
 
-  async function sendEmails(now: number): Promise<number> {
-    const mailer = deps.mailer;
-    if (!mailer) return 0;
+  function outcomeOf(reminder: StoredReminder, result: SendResult, now: number): ReminderOutcome {
+    const dueAt = reminder.nextAt ?? now;
+    if (result.ok) return { moveOn: { dueAt, nextAt: nextRegular(reminder, dueAt, now) }, firedAt: now };
+    const attempts = reminder.attempts + 1;
+    const retryAt = retryTime(attempts, now);
+    const next = nextRegular(reminder, dueAt, now);
+    // Past its next regular time a retry would only come in that reminder's place.
+    if (next === null ? retryAt > dueAt + GIVE_UP_MS : retryAt >= next)
+      return { moveOn: { dueAt, nextAt: next }, firedAt: null };
+    return { retryAt, attempts };
+  }
+
+  /** Claims, sends and finishes one reminder; true when this instance sent it. */
+  async function deliver<R extends StoredReminder>(
+    kind: ReminderKind,
+    found: R,
+    claim: (accountId: number, token: string) => Promise<R | undefined>,
+    send: (reminder: R) => Promise<SendResult>,
+  ): Promise<boolean> {
+    const token = randomUUID();
+    const reminder = await claim(found.accountId, token);
+    if (!reminder) return false;
+    let result: SendResult;
+    try {
+      result = await send(reminder);
+    } catch (error) {
+      result = { ok: false, reason: describe(error) };
+    }
+    const outcome = outcomeOf(reminder, result, deps.clock());
+    if (!result.ok) {
+      const next =
+        'retryAt' in outcome ? `tried again at ${new Date(outcome.retryAt).toISOString()}` : 'given up';
+      deps.log(`${kind} reminder for account ${reminder.accountId} not sent (${result.reason}): ${next}`);
+    }
+    await deps.repo.finishReminder(kind, reminder.accountId, token, outcome);
+    return result.ok;
+  }
+
+  /** Works through everything due, `concurrency` at a time; answers how many were sent. */
+  async function drain<R extends StoredReminder>(
+    findDue: () => Promise<R[]>,
+    one: (reminder: R) => Promise<boolean>,
+  ): Promise<number> {
     let sent = 0;
     for (;;) {
-      const due = await deps.repo.dueEmailReminders(now, BATCH);
-      for (const reminder of due) {
-        if (!(await claim('email', reminder, now))) continue;
-        try {
-          await mailer.send(reminderMail(reminder.toEmail));
-          sent++;
-        } catch (error) {
-          deps.log(`reminder mail for account ${reminder.accountId} not sent: ${describe(error)}`);
+      const due = await findDue();
+      let next = 0;
+      const worker = async () => {
+        while (next < due.length) {
+          const reminder = due[next++]!;
+          try {
+            if (await one(reminder)) sent++;
+          } catch (error) {
+            // The database failed mid-way: the claim runs out and the reminder is taken up again.
+            deps.log(`reminder for account ${reminder.accountId}: ${describe(error)}`);
+          }
         }
-      }
-      // Every row read was moved on (by us or another instance), so a full batch means there may be more.
+      };
+      await Promise.all(Array.from({ length: Math.min(concurrency, due.length) }, worker));
+      // Every row read is now claimed, moved on or waiting for a later try; a full batch may have more.
       if (due.length < BATCH) return sent;
     }
   }
 
-  async function sendPushes(now: number): Promise<number> {
+  function sendEmails(now: number): Promise<number> {
+    const mailer = deps.mailer;
+    if (!mailer) return Promise.resolve(0);
+    return drain(
+      () => deps.repo.dueEmailReminders(now, BATCH),
+      (found) =>
+        deliver(
+          'email',
+          found,
+          (accountId, token) => deps.repo.claimEmailReminder(accountId, claimAt(token)),
+          async (reminder) => {
+            await mailer.send(reminderMail(reminder.toEmail));
+            return { ok: true };
+          },
+        ),
+    );
+  }
+
+  function sendPushes(now: number): Promise<number> {
     const vendors = Object.keys(deps.senders) as PushVendor[];
-    let sent = 0;
-    for (;;) {
-      const due = await deps.repo.duePushReminders(now, vendors, BATCH);
-      for (const reminder of due) {
-        const sender = deps.senders[reminder.pushVendor as PushVendor];
-        if (!sender || !(await claim('push', reminder, now))) continue;
-        const result = await sender.send(reminder.regId, REMINDER_PUSH);
-        if (result.ok) sent++;
-        else
-          deps.log(
-            `reminder push for account ${reminder.accountId} not sent: ${result.error} ${result.detail ?? ''}`,
-          );
-      }
-      if (due.length < BATCH) return sent;
-    }
+    return drain(
+      () => deps.repo.duePushReminders(now, vendors, BATCH),
+      (found) =>
+        deliver(
+          'push',
+          found,
+          (accountId, token) => deps.repo.claimPushReminder(accountId, claimAt(token)),
+          async (reminder) => {
+            const sender = deps.senders[reminder.pushVendor as PushVendor];
+            if (!sender) return { ok: false, reason: `no sender for ${reminder.pushVendor}` };
+            const result = await sender.send(reminder.regId, REMINDER_PUSH);
+            return result.ok
+              ? { ok: true }
+              : { ok: false, reason: `${result.error} ${result.detail ?? ''}`.trimEnd() };
+          },
+        ),
+    );
+  }
+
+  function claimAt(token: string) {
+    const now = deps.clock();
+    return { now, leaseUntil: now + REMINDER_LEASE_MS, token };
   }
 
   async function run(): Promise<{ emails: number; pushes: number }> {
     const now = deps.clock();
-    const emails = await sendEmails(now);
-    const pushes = await sendPushes(now);
+    const [emails, pushes] = await Promise.all([sendEmails(now), sendPushes(now)]);
     return { emails, pushes };
   }
 
@@ -116,9 +206,12 @@ export function createReminderScheduler(deps: ReminderSchedulerDeps): ReminderSc
     },
     start(intervalMs) {
       scheduler.stop();
-      const safeTick = () =>
-        scheduler.tick().catch((error: unknown) => deps.log(`reminder scheduler: ${describe(error)}`));
-      void safeTick();
+      // A pass still under way (a slow mail server) is not queued behind again.
+      const safeTick = () => {
+        if (running) return;
+        void scheduler.tick().catch((error: unknown) => deps.log(`reminder scheduler: ${describe(error)}`));
+      };
+      safeTick();
       timer = setInterval(safeTick, intervalMs);
       timer.unref();
     },

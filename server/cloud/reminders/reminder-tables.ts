@@ -14,6 +14,14 @@ export interface ReminderColumns {
   /** The next reminder time; null while the reminder is off. */
   next_at: number | null;
   updated_at: number;
+  /** When a reminder whose send failed is tried again; null: at `next_at`. */
+  try_at: number | null;
+  /** Failed sends of the reminder time `next_at`. */
+  attempts: number;
+  /** The instance that is sending it holds it until then; null when nobody does. */
+  claimed_until: number | null;
+  /** Names the claim, so that only its holder can finish it. */
+  claim_token: string | null;
 }
 
 export interface EmailRemindersTable extends ReminderColumns {

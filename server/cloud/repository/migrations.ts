@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DialectName, SqlDatabase } from './sql-database';
 import type { Migration } from './migration';
-import { reminderMigration } from '../reminders/reminder-migration';
+import { reminderDeliveryMigration, reminderMigration } from '../reminders/reminder-migration';
 import { syncEditsMigration } from '../sync/sync-edit-migration';
 
 /** Column types that differ between the engines. */
@@ -89,7 +89,12 @@ const core: Migration = {
  * Every schema change, oldest first. A new concern appends its own migration here (tables of an
  * account reference accounts.id with on delete cascade, so that deleting an account removes them).
  */
-export const MIGRATIONS: readonly Migration[] = [core, reminderMigration, syncEditsMigration];
+export const MIGRATIONS: readonly Migration[] = [
+  core,
+  reminderMigration,
+  syncEditsMigration,
+  reminderDeliveryMigration,
+];
 
 export type MigrationOutcome =
   | { ok: true; applied: string[] }

@@ -3,6 +3,7 @@ import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
+import { nextTurn } from '../sliced-work';
 import { removalsBetween, settleReentries, storeRemovals, type SyncRemovalRow } from '../sync/sync-removals';
 
 export type { Account } from './schema';
@@ -150,6 +151,7 @@ export function isUniqueViolation(error: unknown): boolean {
 // Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
 const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
+const PULL_PAGE = 5000;
 
 async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
   const { records, settings, clientUpdatedAt, now } = push;
@@ -204,6 +206,8 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
   const kept = ignored.size > 0 ? records.filter((r) => !ignored.has(r.fingerprintHash)) : records;
   let added = 0;
   for (let start = 0; start < kept.length; start += INSERT_BATCH) {
+    // SQLite runs each statement on this thread: a turn between them lets small requests in.
+    if (start > 0) await nextTurn();
     const batch = kept.slice(start, start + INSERT_BATCH);
     const result = await db
       .insertInto('sync_records')
@@ -224,16 +228,18 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
 
 function repositoryOn(
   db: Kysely<Database>,
+  /** Reads outside a transaction; the transaction itself inside one. */
+  reads: Kysely<Database>,
   transaction: Repository['transaction'],
   inTransaction: boolean,
 ): Repository {
   const repo: Repository = {
     transaction,
-    ...reminderRepositoryOn(db),
+    ...reminderRepositoryOn(db, reads),
     ...wechatRepositoryOn(db, isUniqueViolation),
 
     findAccountByEmail: (email) =>
-      db.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),
+      reads.selectFrom('accounts').selectAll().where('email', '=', email).executeTakeFirst(),
 
     async createAccount({ email, nickname, passwordHash, now }) {
       try {
@@ -295,7 +301,7 @@ function repositoryOn(
     },
 
     findAccountByToken: (tokenHash) =>
-      db
+      reads
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
         .selectAll('accounts')
@@ -321,7 +327,7 @@ function repositoryOn(
     },
 
     async findCode(purpose, email) {
-      const row = await db
+      const row = await reads
         .selectFrom('email_codes')
         .select(['code_hash', 'expires_at', 'failed_attempts'])
         .where('purpose', '=', purpose)
@@ -367,7 +373,7 @@ function repositoryOn(
     },
 
     async countThrottleHits(scopes, subject, since) {
-      const rows = await db
+      const rows = await reads
         .selectFrom('throttle_hits')
         .select((eb) => [
           'scope',
@@ -409,19 +415,29 @@ function repositoryOn(
         : transaction((trx) => trx.pushSyncEdits(accountId, push)),
 
     async pullSync(accountId) {
-      const rows = await db
-        .selectFrom('sync_records')
-        .select('body')
-        .where('account_id', '=', accountId)
-        .orderBy('id')
-        .execute();
-      const state = await db
+      // Page by page, each a short statement; a push lands whole between pages (its ids are all later).
+      const bodies: string[] = [];
+      for (let after = 0; ;) {
+        if (after > 0) await nextTurn();
+        const page = await reads
+          .selectFrom('sync_records')
+          .select(['id', 'body'])
+          .where('account_id', '=', accountId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(PULL_PAGE)
+          .execute();
+        for (const row of page) bodies.push(row.body);
+        if (page.length < PULL_PAGE) break;
+        after = page.at(-1)!.id;
+      }
+      const state = await reads
         .selectFrom('sync_state')
         .select(['settings', 'server_updated_at'])
         .where('account_id', '=', accountId)
         .executeTakeFirst();
       return {
-        bodies: rows.map((row) => row.body),
+        bodies,
         settings: state?.settings ?? null,
         serverUpdatedAt: state?.server_updated_at ?? 0,
       };
@@ -457,7 +473,12 @@ function repositoryOn(
     },
 
     async listOutbox(limit) {
-      const rows = await db.selectFrom('dev_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute();
+      const rows = await reads
+        .selectFrom('dev_outbox')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
       return rows.map((row) => ({
         to: row.to_address,
         subject: row.subject,
@@ -476,6 +497,7 @@ export function createRepository(database: SqlDatabase): Repository {
       work(
         repositoryOn(
           trx,
+          trx,
           () => {
             throw new Error('transactions do not nest');
           },
@@ -483,5 +505,5 @@ export function createRepository(database: SqlDatabase): Repository {
         ),
       ),
     );
-  return repositoryOn(database.db, transaction, false);
+  return repositoryOn(database.db, database.reads, transaction, false);
 }

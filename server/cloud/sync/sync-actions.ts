@@ -3,23 +3,29 @@ import { contractAction, ok, type ActionGroup } from '../action';
 import { requireAccount } from '../accounts/credentials';
 import type { SyncRecordRow } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
+import { heavyWork, inSlices, JsonTextList } from '../sliced-work';
 import type { SyncRemovalRow } from './sync-removals';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The records to store: one per fingerprint, first occurrence first; entries that are no object are no records. */
-export function syncRows(records: readonly unknown[]): SyncRecordRow[] {
+/**
+ * The records to store: one per fingerprint, first occurrence first; entries that are no object are no
+ * records. Fingerprints and texts are made in slices, so that other requests go on meanwhile.
+ */
+export async function syncRows(records: readonly unknown[]): Promise<SyncRecordRow[]> {
   const seen = new Set<string>();
   const rows: SyncRecordRow[] = [];
-  for (const record of records) {
-    if (!isPlainObject(record)) continue;
-    const fingerprintHash = sha256Hex(recordFingerprint(record));
-    if (seen.has(fingerprintHash)) continue;
-    seen.add(fingerprintHash);
-    rows.push({ fingerprintHash, body: JSON.stringify(record) });
-  }
+  await inSlices(records, (slice) => {
+    for (const record of slice) {
+      if (!isPlainObject(record)) continue;
+      const fingerprintHash = sha256Hex(recordFingerprint(record));
+      if (seen.has(fingerprintHash)) continue;
+      seen.add(fingerprintHash);
+      rows.push({ fingerprintHash, body: JSON.stringify(record) });
+    }
+  });
   return rows;
 }
 
@@ -37,7 +43,7 @@ const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
   const now = ctx.clock();
   const outcome = await ctx.repo.pushSyncEdits(account.id, {
-    records: syncRows(body.records),
+    records: await heavyWork.run(() => syncRows(body.records)),
     // Empty settings are no settings: taking them would wipe another device's prices.
     settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,
     settingsUpdatedAt: body.settingsUpdatedAt,
@@ -61,7 +67,8 @@ const dataSyncPull = contractAction('data_sync_pull', async (body, ctx) => {
   const snapshot = await ctx.repo.pullSync(account.id);
   const settings: unknown = snapshot.settings === null ? {} : JSON.parse(snapshot.settings);
   const answer = {
-    records: snapshot.bodies.map((text) => JSON.parse(text) as unknown),
+    // Written out as stored, never parsed here: a large pull would hold up every other request.
+    records: new JsonTextList(snapshot.bodies),
     settings,
     // An empty object holds no meter settings; taking it would wipe another device's settings.
     serverHasMeterSettings: isPlainObject(settings) && Object.keys(settings).length > 0,

@@ -3,7 +3,8 @@ import { useMemo, useState } from 'preact/hooks';
 import { monthGrid, shiftMonth } from '../../records/date-picker/date-grid';
 import { MonthNavBar, WeekdayHeader } from '../../records/date-picker/date-picker';
 import { dateLabel, getTodayText } from '../../records/format';
-import { getInitialDateMeta, getStoredSettings, getUserPrices } from '../../records/meter-settings';
+import { getInitialDateMeta, getStoredSettings } from '../../records/meter-settings';
+import { currentFeeRule, feeRuleOf } from '../../records/fee-rule';
 import type { BaseDateMarker } from '../../records/meter-settings';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { DockScreenFrame } from '../../shell/ui/dock';
@@ -90,7 +91,8 @@ function CalendarSection() {
     selected,
     today,
   );
-  const blocks = dateDetailBlocks(selected, records, getStoredSettings(), getUserPrices());
+  const settings = getStoredSettings();
+  const blocks = dateDetailBlocks(selected, records, settings, feeRuleOf(settings));
   const move = (delta: number) => setView((v) => shiftMonth(v.year, v.month0, delta));
 
   return (
@@ -183,7 +185,7 @@ const INITIAL_STATE: QueryState = { results: INITIAL_RESULTS, summary: INITIAL_S
 
 /** The screen after a query; an invalid range leaves the cards and charts of the last query as they were. */
 function queryState(last: QueryState, range: MonthFields): QueryState {
-  const result = runRangeQuery(readRecordsSnapshot(), getUserPrices(), range);
+  const result = runRangeQuery(readRecordsSnapshot(), currentFeeRule(), range);
   return result
     ? { results: resultTexts(result), summary: querySummary(result) }
     : { results: INVALID_RESULTS, summary: last.summary };

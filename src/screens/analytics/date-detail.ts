@@ -2,8 +2,8 @@ import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
 import type { MeterSettings } from '../../records/meter-settings';
 import { meterTypeInfo } from '../../records/meter-types';
-import type { Prices } from '../../records/record-fee';
-import { getRecordFee } from '../../records/record-fee';
+import type { FeeRule } from '../../records/fee-rule';
+import { ledgerFees } from '../../records/fee-rule';
 import { storedNumberOr0 } from '../../records/stored-values';
 
 export interface DetailBlock {
@@ -29,9 +29,10 @@ export function dateDetailBlocks(
   selected: string,
   records: readonly Partial<MeterRecord>[],
   settings: MeterSettings | null,
-  prices: Prices,
+  rule: FeeRule,
 ): DetailBlock[] {
   if (!selected) return [];
+  const fee = ledgerFees(records, rule);
   const blocks: DetailBlock[] = [];
   if (settings?.waterBaseDate === selected) {
     blocks.push({
@@ -50,7 +51,7 @@ export function dateDetailBlocks(
     const info = meterTypeInfo(record.type);
     const lines = [
       `读数：${fixedDecimals(storedNumberOr0(record.reading), info.decimals)} ${info.unit}`,
-      `用量：${fixedDecimals(storedNumberOr0(record.usage), info.decimals)} ${info.unit} · 费用：¥${fixedDecimals(getRecordFee(record, prices), 2)}`,
+      `用量：${fixedDecimals(storedNumberOr0(record.usage), info.decimals)} ${info.unit} · 费用：¥${fixedDecimals(fee(record), 2)}`,
     ];
     const note = noteText(record.note);
     if (note !== '') lines.push(`备注：${note}`);

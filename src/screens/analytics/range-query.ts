@@ -1,7 +1,7 @@
 import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
-import type { Prices } from '../../records/record-fee';
-import { getRecordFee, usageOf } from '../../records/record-fee';
+import type { FeeRule } from '../../records/fee-rule';
+import { ledgerFees, usageOf } from '../../records/fee-rule';
 import type { MonthFields } from '../../stats/month-range';
 import { buildMonthList, monthInRange, monthRangeOf, monthValueOf } from '../../stats/month-range';
 
@@ -29,7 +29,7 @@ export interface RangeQueryResult {
 /** The totals and month stats of a range; null when the range is not valid. */
 export function runRangeQuery(
   records: readonly Partial<MeterRecord>[],
-  prices: Prices,
+  rule: FeeRule,
   fields: MonthFields,
 ): RangeQueryResult | null {
   const range = monthRangeOf(fields.start, fields.end);
@@ -51,6 +51,7 @@ export function runRangeQuery(
     }
     return byIndex.get(month);
   };
+  const feeOf = ledgerFees(records, rule);
   const water = { usage: 0, fee: 0 };
   const electric = { usage: 0, fee: 0 };
   for (const record of records) {
@@ -59,7 +60,7 @@ export function runRangeQuery(
     const month = monthInRange(record, range);
     if (month === null) continue;
     const usage = usageOf(record);
-    const fee = getRecordFee(record, prices);
+    const fee = feeOf(record);
     const stat = statOf(month);
     if (type === 'water') {
       water.usage += usage;

@@ -3,7 +3,7 @@ import {
   RECORDS_KEY,
   getStoredRecords,
   getTodayText,
-  getUserPrices,
+  currentFeeRule,
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
@@ -54,9 +54,9 @@ export function HomeScreen() {
   useEffect(startAutoUpdateCheck, []);
 
   const records = readRecordsSnapshot();
-  const prices = getUserPrices();
-  const view = overviewView(records, prices, mode, getTodayText());
-  const rows = recentRows(records, prices);
+  const rule = currentFeeRule();
+  const view = overviewView(records, rule, mode, getTodayText());
+  const rows = recentRows(records, rule);
 
   const chooseMode = (next: OverviewMode) => {
     if (next === mode) return;

@@ -1,10 +1,10 @@
-import type { MeterRecord, MonthTotals, Prices } from '../../records';
+import type { FeeRule, MeterRecord, MonthTotals } from '../../records';
 import {
   dateLabel,
   emptyMonthTotals,
   fixedDecimals,
   fmtNumber,
-  getRecordFee,
+  ledgerFees,
   meterTypeInfo,
   money,
   monthKeyOf,
@@ -73,12 +73,12 @@ function sumMonths(months: ReadonlyMap<string, MonthTotals>): MonthTotals {
  */
 export function overviewView(
   records: readonly Partial<MeterRecord>[],
-  prices: Prices,
+  rule: FeeRule,
   mode: OverviewMode,
   todayText: string,
 ): OverviewView {
   const scope = mode === 'month' ? '本月' : '全部';
-  const months = monthlyTotals(records, prices);
+  const months = monthlyTotals(records, rule);
   const { current, previous } = currentAndPrevious(months);
   const currentTotals = current ? months.get(current) : undefined;
   const previousTotals = previous ? months.get(previous) : undefined;
@@ -148,7 +148,8 @@ export interface RecentRow {
 }
 
 /** The rows of the top of the stored list, which is kept in display order. */
-export function recentRows(records: readonly Partial<MeterRecord>[], prices: Prices): RecentRow[] {
+export function recentRows(records: readonly Partial<MeterRecord>[], rule: FeeRule): RecentRow[] {
+  const feeOf = ledgerFees(records, rule);
   return records.slice(0, RECENT_COUNT).map((record, index) => {
     const info = meterTypeInfo(record?.type);
     const date = record?.date;
@@ -157,7 +158,7 @@ export function recentRows(records: readonly Partial<MeterRecord>[], prices: Pri
       icon: info.icon,
       date: typeof date === 'string' ? date : storedText(date),
       usage: `用量 ${fmtNumber(record?.usage, record?.type)} ${info.unit}`,
-      fee: money(getRecordFee(record, prices)),
+      fee: money(feeOf(record)),
     };
   });
 }

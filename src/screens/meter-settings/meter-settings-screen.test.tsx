@@ -95,6 +95,27 @@ describe('meter settings', () => {
     expect(stored()).toMatchObject({ waterPrice: 3.456 });
   });
 
+  it('keeps the fields that features add and drops any other', () => {
+    const added = {
+      pricePlans: { electric: { cycle: 'month', tiers: [{ upTo: 200 }, { price: 0.8 }] } },
+      priceHistoryEnabled: false,
+      priceChanges: { water: [] },
+      meterReplacements: { water: [{ date: '2026-03-01', startReading: 0 }] },
+    };
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, cloudOnly: true, ...added });
+    render(<MeterSettingsScreen />);
+    save();
+    expect(stored()).toEqual({
+      waterPrice: 3,
+      electricPrice: 0.6,
+      waterBase: 0,
+      electricBase: 0,
+      waterBaseDate: '2026-03-15',
+      electricBaseDate: '2026-03-15',
+      ...added,
+    });
+  });
+
   it('shows a price with more than two decimals whole, so that saving another change keeps it', () => {
     seedSettings({ waterPrice: 3.5, electricPrice: 0.4883, waterBaseDate: '2026-01-01' });
     render(<MeterSettingsScreen />);

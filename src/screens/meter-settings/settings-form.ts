@@ -1,5 +1,5 @@
 import type { MeterSettings } from '../../records';
-import { baseDateOf, fixedOrPlain, plainNumber } from '../../records';
+import { DEFAULT_PRICES, baseDateOf, fixedOrPlain, plainNumber } from '../../records';
 
 /** What the form's fields hold: texts of the numeric fields and the two dates. */
 export interface SettingsForm {
@@ -29,7 +29,12 @@ function shownSettingNumber(value: unknown): number {
 
 /** The fields and lines as the stored settings fill them; without a settings object, the defaults. */
 export function settingsView(stored: MeterSettings | null, todayText: string): SettingsView {
-  const s: MeterSettings = stored ?? { waterPrice: 3, electricPrice: 0.6, waterBase: 0, electricBase: 0 };
+  const s: MeterSettings = stored ?? {
+    waterPrice: DEFAULT_PRICES.water,
+    electricPrice: DEFAULT_PRICES.electric,
+    waterBase: 0,
+    electricBase: 0,
+  };
   const waterBase = plainNumber(shownSettingNumber(s.waterBase));
   const electricBase = plainNumber(shownSettingNumber(s.electricBase));
   return {

@@ -1,5 +1,5 @@
-import type { MeterRecord, MeterType, Prices, ReadingContext } from '../../records';
-import { fmtNumber, getRecordFee, meterTypeInfo, money, plainNumber, pricingType } from '../../records';
+import type { FeeRule, MeterRecord, MeterType, ReadingContext } from '../../records';
+import { feeBreakdown, fmtNumber, meterTypeInfo, money, plainNumber, pricingType } from '../../records';
 import { storedNumber } from '../../records/stored-values';
 
 /** The position named by the `index` parameter: a whole number of at least 0, else null. */
@@ -25,7 +25,13 @@ export interface DetailCard {
   feeLine: string;
 }
 
-export function detailCard(record: Partial<MeterRecord>, prices: Prices): DetailCard {
+/** The card of a record; its fee is the one it has at `position` of `ledger`. */
+export function detailCard(
+  record: Partial<MeterRecord>,
+  rule: FeeRule,
+  ledger: readonly Partial<MeterRecord>[] = [record],
+  position = 0,
+): DetailCard {
   const water = record.type === 'water';
   const info = meterTypeInfo(record.type);
   const reading = storedNumber(record.reading);
@@ -42,7 +48,7 @@ export function detailCard(record: Partial<MeterRecord>, prices: Prices): Detail
     readingLine: `${fmtNumber(record.reading, record.type)} ${info.unit}`,
     usageFigure: fmtNumber(record.usage, record.type),
     usageLine: `${fmtNumber(record.usage, record.type)} ${info.unit}`,
-    feeLine: money(getRecordFee(record, prices)),
+    feeLine: money(feeBreakdown(record, position, ledger, rule).fee),
   };
 }
 

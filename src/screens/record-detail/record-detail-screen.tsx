@@ -3,6 +3,7 @@ import type { MeterRecord } from '../../records';
 import {
   getReadingContext,
   getStoredRecords,
+  currentFeeRule,
   getTodayText,
   getUserPrices,
   readRecordsSnapshot,
@@ -58,7 +59,7 @@ function RecordCard({ initial }: { initial: Shown }) {
   const [editDate, setEditDate] = useState(() =>
     typeof initial.record.date === 'string' ? initial.record.date : '',
   );
-  const card = detailCard(shown.record, getUserPrices());
+  const card = detailCard(shown.record, currentFeeRule(), readRecordsSnapshot(), shown.position);
   const [readingText, setReadingText] = useState(card.readingField);
   const [note, setNote] = useState(() =>
     typeof initial.record.note === 'string' ? initial.record.note : storedText(initial.record.note),

@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import type { FeeLookup } from '../../records/fee-rule';
 import type { MeterRecord } from '../../records/meter-record';
 import { Icon } from '../../shell/ui/icon';
 import { ReplacedBadge } from '../../shell/ui/replaced-badge';
@@ -12,8 +13,8 @@ export const ROW_HEIGHT = 72;
 
 export interface RecordListProps {
   records: readonly MeterRecord[];
-  waterPrice: number;
-  electricPrice: number;
+  /** The fee of each record within `records`; a new lookup redraws the list. */
+  fees: FeeLookup;
   onOpen(index: number): void;
   onDelete(index: number): void;
   /** Positions of the first readings after a meter replacement, which carry the "换表" badge. */
@@ -22,8 +23,7 @@ export interface RecordListProps {
 
 export const RecordList = pure(function RecordList({
   records,
-  waterPrice,
-  electricPrice,
+  fees,
   onOpen,
   onDelete,
   replacedRows,
@@ -49,8 +49,7 @@ export const RecordList = pure(function RecordList({
         key={repeat ? `${content}#${repeat}` : content}
         record={record}
         index={index}
-        waterPrice={waterPrice}
-        electricPrice={electricPrice}
+        fee={fees(record)}
         onOpen={onOpen}
         onDelete={onDelete}
         replaced={replacedRows?.has(index) ?? false}
@@ -72,8 +71,7 @@ export const RecordList = pure(function RecordList({
 interface RowProps {
   record: MeterRecord;
   index: number;
-  waterPrice: number;
-  electricPrice: number;
+  fee: number;
   onOpen(index: number): void;
   onDelete(index: number): void;
   replaced: boolean;
@@ -82,13 +80,12 @@ interface RowProps {
 const RecordRowItem = pure(function RecordRowItem({
   record,
   index,
-  waterPrice,
-  electricPrice,
+  fee,
   onOpen,
   onDelete,
   replaced,
 }: RowProps) {
-  const row = recordRow(record, { water: waterPrice, electric: electricPrice });
+  const row = recordRow(record, fee);
   const water = row.icon === '💧';
   return (
     <li

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DateField, DatePicker } from '../../records/date-picker/date-picker';
 import { getTodayText } from '../../records/format';
 import type { MeterType } from '../../records/meter-record';
 import { RECORDS_KEY } from '../../records/meter-record';
-import { getInitialDateMeta, getUserPrices } from '../../records/meter-settings';
+import { getInitialDateMeta } from '../../records/meter-settings';
+import { currentFeeRule, ledgerFees } from '../../records/fee-rule';
 import { ELECTRIC, WATER, meterTypeInfo } from '../../records/meter-types';
 import { displayOrder } from '../../records/record-order-global';
 import { getStoredRecords, setStoredRecords } from '../../records/record-list';
@@ -58,7 +59,10 @@ export function RecordScreen() {
   const info = meterTypeInfo(type);
   const preview = previewOf(type, date, readingText);
   const records = readRecordsSnapshot();
-  const prices = getUserPrices();
+  const rule = currentFeeRule();
+  const ruleKey = JSON.stringify(rule);
+  // One lookup per list and rule, so the list's rows are not drawn again on every keystroke.
+  const fees = useMemo(() => ledgerFees(records, rule), [records, ruleKey]);
 
   useLayoutEffect(() => {
     const first = entryPlays && listPanel.current?.querySelector('[data-index="0"]');
@@ -249,8 +253,7 @@ export function RecordScreen() {
           <div ref={listPanel}>
             <RecordList
               records={records}
-              waterPrice={prices.water}
-              electricPrice={prices.electric}
+              fees={fees}
               onOpen={openRecord}
               onDelete={askDelete}
               replacedRows={storedReplacementRows()}

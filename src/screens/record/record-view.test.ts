@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { getRecordFee } from '../../records/fee-rule';
 import type { MeterRecord } from '../../records/meter-record';
 import { rec, seedRecords, seedSettings } from '../../test/platform';
 import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
@@ -162,7 +163,7 @@ describe('list rows', () => {
     ],
     ['missing fields', { type: 'water' }, ['💧', '', null, '用量 -- 吨', '¥0.00']],
   ])('%s', (_name, record, [icon, date, readingText, usageText, feeText]) => {
-    expect(recordRow(record, { water: 4, electric: 0.75 })).toEqual({
+    expect(recordRow(record, getRecordFee(record, { water: 4, electric: 0.75 }))).toEqual({
       icon,
       date,
       readingText,

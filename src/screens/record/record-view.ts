@@ -1,9 +1,8 @@
 import type { MeterRecord, MeterType } from '../../records/meter-record';
 import { fmtNumber, money } from '../../records/format';
 import { meterTypeInfo } from '../../records/meter-types';
-import { getUserPrices } from '../../records/meter-settings';
-import type { Prices } from '../../records/record-fee';
-import { getRecordFee } from '../../records/record-fee';
+import { currentFeeRule, feeBreakdown, getUserPrices } from '../../records/fee-rule';
+import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { getReadingContext } from '../../records/reading-context';
 import { storedNumber, storedText } from '../../records/stored-values';
 
@@ -35,7 +34,8 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
   if (context.nextReading !== null && reading >= context.nextReading) {
     feeLine = `预计费用：请小于 ${context.nextDate ?? ''} 的读数 ${fmtNumber(context.nextReading, type)} ${unit}`;
   } else if (usage > 0) {
-    feeLine = `预计费用：${money(usage * getUserPrices()[type])}`;
+    const candidate = { date, type, reading, usage };
+    feeLine = `预计费用：${money(feeBreakdown(candidate, -1, readRecordsSnapshot(), currentFeeRule()).fee)}`;
   } else {
     feeLine = '预计费用：¥0.00';
   }
@@ -88,8 +88,8 @@ function shownText(value: unknown): string {
   return storedText(value);
 }
 
-/** The texts of one row of the record list. */
-export function recordRow(record: Partial<MeterRecord> | null | undefined, prices: Prices): RecordRow {
+/** The texts of one row of the record list, with the fee the record has in its list. */
+export function recordRow(record: Partial<MeterRecord> | null | undefined, fee: number): RecordRow {
   const r = record !== null && typeof record === 'object' ? record : {};
   const info = meterTypeInfo(r.type);
   return {
@@ -97,6 +97,6 @@ export function recordRow(record: Partial<MeterRecord> | null | undefined, price
     date: shownText(r.date),
     readingText: storedNumber(r.reading) > 0 ? `读数 ${fmtNumber(r.reading, r.type)} ${info.unit}` : null,
     usageText: `用量 ${fmtNumber(r.usage, r.type)} ${info.unit}`,
-    feeText: money(getRecordFee(r, prices)),
+    feeText: money(fee),
   };
 }

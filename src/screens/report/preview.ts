@@ -1,7 +1,7 @@
 import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
-import type { Prices } from '../../records/record-fee';
-import { getRecordFee, usageOf } from '../../records/record-fee';
+import type { FeeRule } from '../../records/fee-rule';
+import { periodTotals } from '../../records/fee-rule';
 import type { MonthFields } from '../../stats/month-range';
 import { buildMonthList, isRecordInRange, monthRangeOf } from '../../stats/month-range';
 
@@ -24,24 +24,20 @@ const INVALID: PreviewTexts = {
   info: '请选择有效的时间范围',
 };
 
-/** Totals of the range's records: usage and current fee per meter, the months and the record count. */
+/** Totals of the range's records: usage and fee per meter, the months and the record count. */
 export function previewOf(
   records: readonly Partial<MeterRecord>[],
   fields: MonthFields,
-  prices: Prices,
+  rule: FeeRule,
 ): PreviewTexts {
   const range = monthRangeOf(fields.start, fields.end);
   if (!range) return INVALID;
   let count = 0;
-  const sums = { water: { usage: 0, fee: 0 }, electric: { usage: 0, fee: 0 } };
-  for (const record of records) {
-    if (!isRecordInRange(record, range)) continue;
-    count += 1;
-    const type = record.type;
-    if (type !== 'water' && type !== 'electric') continue;
-    sums[type].usage += usageOf(record);
-    sums[type].fee += getRecordFee(record, prices);
-  }
+  const sums = periodTotals(records, rule, (record) => {
+    const inRange = isRecordInRange(record, range);
+    if (inRange) count += 1;
+    return inRange;
+  });
   const two = (n: number) => fixedDecimals(n, 2);
   return {
     waterUsage: `${two(sums.water.usage)} 吨`,

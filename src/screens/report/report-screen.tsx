@@ -1,6 +1,6 @@
 import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { getUserPrices } from '../../records/meter-settings';
+import { currentFeeRule } from '../../records/fee-rule';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { readFileBytes } from '../../shell/platform/files';
 import { Icon } from '../../shell/ui/icon';
@@ -102,7 +102,7 @@ export function ReportScreen() {
     [],
   );
 
-  const preview = previewOf(readRecordsSnapshot(), fields, getUserPrices());
+  const preview = previewOf(readRecordsSnapshot(), fields, currentFeeRule());
 
   const openDialog = (kind: ExportKind) => {
     window.clearTimeout(closeTimer.current);
@@ -122,7 +122,8 @@ export function ReportScreen() {
     if (!request || phase !== 'open') return;
     try {
       const fileName = completeFileName(name, request.extension);
-      const path = exportFile(request.kind, fileName, exportRecordSet(readRecordsSnapshot(), fields));
+      const ledger = readRecordsSnapshot();
+      const path = exportFile(request.kind, fileName, exportRecordSet(ledger, fields), ledger);
       consumeExportSeq(request);
       closeDialog();
       feedback.toast(`保存成功：${path}`);

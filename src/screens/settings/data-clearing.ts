@@ -1,4 +1,5 @@
 import { RECORDS_KEY, SETTINGS_KEY } from '../../records/meter-record';
+import { DEFAULT_PRICES } from '../../records/fee-rule';
 import { setStoredSettings } from '../../records/meter-settings';
 import { persistentStore } from '../../shell/platform/store';
 
@@ -18,5 +19,10 @@ const CLEARED_KEYS = [
 export function clearLocalData(): void {
   const store = persistentStore();
   for (const key of CLEARED_KEYS) store.removeItem(key);
-  setStoredSettings({ waterPrice: 3, electricPrice: 0.6, waterBase: 0, electricBase: 0 });
+  setStoredSettings({
+    waterPrice: DEFAULT_PRICES.water,
+    electricPrice: DEFAULT_PRICES.electric,
+    waterBase: 0,
+    electricBase: 0,
+  });
 }

@@ -1,0 +1,112 @@
+/**
+ * Large pushes and pulls work in slices that give the event loop back in between, so that small
+ * requests are answered while they run instead of after them.
+ */
+
+/** Records per slice: a few milliseconds of work each. */
+export const SLICE = 500;
+
+/** Lets pending I/O (other requests) run before the work goes on. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `work` over `items`, slice by slice, with a turn of the event loop between slices. */
+export async function inSlices<T>(
+  items: readonly T[],
+  work: (slice: readonly T[]) => void,
+  size = SLICE,
+): Promise<void> {
+  for (let start = 0; start < items.length; start += size) {
+    if (start > 0) await nextTurn();
+    work(items.slice(start, start + size));
+  }
+}
+
+/** At most `limit` of the given works run at once; the others wait their turn in order. */
+export function semaphore(limit: number) {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+      else active += 1;
+      try {
+        return await work();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else active -= 1;
+      }
+    },
+  };
+}
+
+/**
+ * Pushes whose records are being fingerprinted at once. Fifty pushes slicing side by side would still
+ * put fifty slices between two steps of a small request; two keep that wait to a few milliseconds.
+ */
+export const heavyWork = semaphore(2);
+
+const TEXTS = Symbol('json texts');
+
+/**
+ * A list of values kept as the JSON texts they are stored as: the answer writes them out unparsed, in
+ * slices; anything else that serialises it (JSON.stringify) gets the parsed values.
+ */
+export class JsonTextList extends Array<unknown> {
+  private readonly [TEXTS]: readonly string[];
+
+  // Array methods that build new arrays call this constructor with a length; those copies are plain.
+  static override get [Symbol.species]() {
+    return Array;
+  }
+
+  constructor(texts: readonly string[]) {
+    super();
+    this[TEXTS] = texts;
+  }
+
+  get texts(): readonly string[] {
+    return this[TEXTS];
+  }
+
+  toJSON(): unknown[] {
+    return this[TEXTS].map((text) => JSON.parse(text) as unknown);
+  }
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The JSON text of an answer object as a stream; a JsonTextList field is written slice by slice,
+ * with a turn of the event loop before each.
+ */
+export function jsonAnswerStream(answer: Record<string, unknown>): ReadableStream<Uint8Array> {
+  /** The answer's text in pieces; true before each slice of stored texts after the first. */
+  function* pieces(): Generator<[string, boolean]> {
+    let head = '{';
+    for (const [key, value] of Object.entries(answer)) {
+      if (value === undefined) continue;
+      head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
+      if (!(value instanceof JsonTextList)) {
+        head += JSON.stringify(value);
+        continue;
+      }
+      const texts = value.texts;
+      yield [`${head}[`, false];
+      head = ']';
+      for (let start = 0; start < texts.length; start += SLICE)
+        yield [(start > 0 ? ',' : '') + texts.slice(start, start + SLICE).join(','), start > 0];
+    }
+    yield [`${head}}`, false];
+  }
+  const iterator = pieces();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = iterator.next();
+      if (next.done) return controller.close();
+      // Reading the stream resolves in microtasks: without a turn, no other request would get in.
+      if (next.value[1]) await nextTurn();
+      controller.enqueue(encoder.encode(next.value[0]));
+    },
+  });
+}

@@ -1,0 +1,438 @@
+// The fee of every record, shown and totalled: one price per type, or a tiered plan, optionally
+// dated. Every screen, the files and the charts ask this module; nothing else multiplies a price.
+import { parseDateText } from './local-date';
+import type { MeterRecord, MeterType } from './meter-record';
+import type { MeterSettings } from './meter-settings';
+import { getStoredSettings } from './meter-settings';
+import { pricingType } from './meter-types';
+import { storedNumber, storedNumberOr0 } from './stored-values';
+
+export type Prices = { water: number; electric: number };
+
+export const DEFAULT_PRICES: Readonly<Prices> = Object.freeze({ water: 3, electric: 0.6 });
+
+/** One tier: the usage of the cycle up to `upTo` (the last tier has no bound) costs `price`. */
+export interface PriceTier {
+  upTo: number | null;
+  price: number;
+}
+
+/** A tiered plan: a yearly cycle starting on the first of `startMonth`, or a monthly one. */
+export interface TierPlan {
+  cycle: 'year' | 'month';
+  startMonth: number;
+  tiers: PriceTier[];
+}
+
+export const MAX_TIERS = 4;
+
+/** What was in force for a type before `date`; from `date` on the next change, or the settings, apply. */
+export interface PriceChange {
+  date: string;
+  before: { price: number; plan: TierPlan | null };
+}
+
+/**
+ * Everything a fee depends on besides the ledger. The prices are the single price fields, which also
+ * price the first tier of a plan, so that stored fees stay the same on every phone.
+ */
+export interface FeeRule extends Prices {
+  plans?: Partial<Record<MeterType, TierPlan>>;
+  /** Ascending by date; present only while price history is on. */
+  changes?: Partial<Record<MeterType, PriceChange[]>>;
+}
+
+/** Fee of a record of the ledger the lookup was built for. */
+export type FeeLookup = (record: Partial<MeterRecord> | null | undefined) => number;
+
+const METER_TYPES: readonly MeterType[] = ['water', 'electric'];
+
+function priceOr(value: unknown, fallback: number): number {
+  const n = storedNumber(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function pricesOf(s: MeterSettings | null): Prices {
+  return {
+    water: priceOr(s?.waterPrice, DEFAULT_PRICES.water),
+    electric: priceOr(s?.electricPrice, DEFAULT_PRICES.electric),
+  };
+}
+
+/** The single price of each type with the documented fallbacks. */
+export function getUserPrices(): Prices {
+  return pricesOf(getStoredSettings());
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A stored plan, or null when it is not a usable one (so the type keeps its single price): two to four
+ * tiers, bounds increasing, the last without bound, prices greater than 0.
+ */
+export function readTierPlan(value: unknown, firstPrice: number): TierPlan | null {
+  if (!isObject(value) || !Array.isArray(value.tiers)) return null;
+  const cycle = value.cycle === 'month' ? 'month' : value.cycle === 'year' ? 'year' : null;
+  if (!cycle) return null;
+  const startMonth = cycle === 'year' ? storedNumber(value.startMonth) : 1;
+  if (!Number.isInteger(startMonth) || startMonth < 1 || startMonth > 12) return null;
+  const stored = value.tiers as unknown[];
+  if (stored.length < 2 || stored.length > MAX_TIERS) return null;
+  const tiers: PriceTier[] = [];
+  let lastBound = 0;
+  for (let i = 0; i < stored.length; i += 1) {
+    const tier = stored[i];
+    if (!isObject(tier)) return null;
+    const last = i === stored.length - 1;
+    const price = i === 0 ? firstPrice : storedNumber(tier.price);
+    if (!Number.isFinite(price) || price <= 0) return null;
+    if (last) {
+      tiers.push({ upTo: null, price });
+      break;
+    }
+    const upTo = storedNumber(tier.upTo);
+    if (!Number.isFinite(upTo) || upTo <= lastBound) return null;
+    lastBound = upTo;
+    tiers.push({ upTo, price });
+  }
+  return { cycle, startMonth, tiers };
+}
+
+function readChanges(value: unknown): PriceChange[] {
+  if (!Array.isArray(value)) return [];
+  const changes: PriceChange[] = [];
+  for (const item of value) {
+    if (!isObject(item) || !parseDateText(item.date) || !isObject(item.before)) continue;
+    const price = storedNumber(item.before.price);
+    if (!Number.isFinite(price) || price <= 0) continue;
+    changes.push({
+      date: item.date as string,
+      before: { price, plan: readTierPlan(item.before.plan, price) },
+    });
+  }
+  // Stable: two changes of one date keep their stored order, the later one winning.
+  return changes.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The fee rule a settings object describes. */
+export function feeRuleOf(settings: MeterSettings | null): FeeRule {
+  const rule: FeeRule = pricesOf(settings);
+  const plansValue = settings?.pricePlans;
+  if (isObject(plansValue)) {
+    for (const type of METER_TYPES) {
+      const plan = readTierPlan(plansValue[type], rule[type]);
+      if (plan) (rule.plans ??= {})[type] = plan;
+    }
+  }
+  const changesValue = settings?.priceChanges;
+  if (settings?.priceHistoryEnabled === true && isObject(changesValue)) {
+    for (const type of METER_TYPES) {
+      const changes = readChanges(changesValue[type]);
+      if (changes.length > 0) (rule.changes ??= {})[type] = changes;
+    }
+  }
+  return rule;
+}
+
+/** The fee rule of the stored settings. */
+export function currentFeeRule(): FeeRule {
+  return feeRuleOf(getStoredSettings());
+}
+
+/** The fee by the single prices alone: usage times today's price of the record's type. */
+export function getRecordFee(
+  record: Partial<MeterRecord> | null | undefined,
+  prices: Prices = getUserPrices(),
+): number {
+  return usageOf(record) * prices[pricingType(record?.type)];
+}
+
+/** Usage as a number, 0 when it is not one. */
+export function usageOf(record: Partial<MeterRecord> | null | undefined): number {
+  return storedNumberOr0(record?.usage);
+}
+
+/** The price and plan of a type in force on a date (a date text, or null for "now"). */
+export function pricingAt(
+  rule: FeeRule,
+  type: MeterType,
+  date: string | null,
+): { price: number; plan: TierPlan | null } {
+  const changes = rule.changes?.[type];
+  if (changes && date !== null) {
+    for (const change of changes) if (date < change.date) return change.before;
+  }
+  return { price: rule[type], plan: rule.plans?.[type] ?? null };
+}
+
+/** True when the rule prices every record by its usage alone, as the record list's own rule does. */
+export function isPlainRule(rule: FeeRule): boolean {
+  return !rule.plans && !rule.changes;
+}
+
+/** One tier's share of a record's usage. */
+export interface TierPart {
+  /** 0 for the first tier. */
+  tier: number;
+  usage: number;
+  price: number;
+}
+
+/**
+ * The split of a usage across the plan's tiers, the cycle having used `before` already. A usage that
+ * is not above 0 is priced at the tier the cycle stands in.
+ */
+export function splitUsage(plan: TierPlan, before: number, usage: number): TierPart[] {
+  const { tiers } = plan;
+  if (!(usage > 0)) {
+    const tier = tierIndexOf(plan, before);
+    return [{ tier, usage, price: tiers[tier]?.price ?? 0 }];
+  }
+  const parts: TierPart[] = [];
+  const end = before + usage;
+  let lower = 0;
+  for (let i = 0; i < tiers.length; i += 1) {
+    const upper = tiers[i]?.upTo ?? Infinity;
+    const from = Math.max(before, lower);
+    const to = Math.min(end, upper);
+    if (to > from) parts.push({ tier: i, usage: to - from, price: tiers[i]?.price ?? 0 });
+    lower = upper;
+  }
+  return parts;
+}
+
+/** The tier a cycle stands in after `used`: a usage exactly at a bound is still within that tier. */
+export function tierIndexOf(plan: TierPlan, used: number): number {
+  const i = plan.tiers.findIndex((t) => t.upTo === null || used <= t.upTo);
+  return i < 0 ? plan.tiers.length - 1 : i;
+}
+
+export function partsFee(parts: readonly TierPart[]): number {
+  let fee = 0;
+  for (const p of parts) fee += p.usage * p.price;
+  return fee;
+}
+
+/** The first day of the cycle a date belongs to, as a date text; null for a date that is not valid. */
+export function cycleStartOf(plan: TierPlan, date: unknown): string | null {
+  const d = parseDateText(date);
+  if (!d) return null;
+  let year = d.year;
+  let month = d.month;
+  if (plan.cycle === 'year') {
+    if (d.month < plan.startMonth) year -= 1;
+    month = plan.startMonth;
+  }
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+}
+
+function dateTextOrNull(value: unknown): string | null {
+  return parseDateText(value) ? (value as string) : null;
+}
+
+interface Chronological {
+  record: Partial<MeterRecord>;
+  date: string;
+  reading: number;
+  index: number;
+}
+
+function chronologicalCompare(a: Chronological, b: Chronological): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  if (a.reading !== b.reading) return a.reading - b.reading;
+  return a.index - b.index;
+}
+
+/**
+ * The usage of a meter already counted in the cycle before a reading: the records of that type in
+ * the same cycle that come earlier by date, then reading, then position. Summed in that order, as the
+ * ledger walk sums them, so both give the same fee to the last bit.
+ */
+function usageBefore(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  type: MeterType,
+  plan: TierPlan,
+  self: Chronological,
+  cycleStart: string,
+): number {
+  const earlier: Chronological[] = [];
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index];
+    if (!record || record.type !== type || index === self.index) continue;
+    const date = dateTextOrNull(record.date);
+    if (!date || cycleStartOf(plan, date) !== cycleStart) continue;
+    const entry = { record, date, reading: storedNumberOr0(record.reading), index };
+    if (chronologicalCompare(entry, self) < 0) earlier.push(entry);
+  }
+  earlier.sort(chronologicalCompare);
+  let used = 0;
+  for (const e of earlier) used += usageOf(e.record);
+  return used;
+}
+
+/** How a record's fee comes about: the parts of a tiered plan, or the single price. */
+export type FeeBreakdown =
+  | { kind: 'single'; usage: number; price: number; fee: number }
+  | { kind: 'tiered'; parts: TierPart[]; fee: number };
+
+/**
+ * The fee of a record as it stands, or would stand, in a ledger: `index` is its position there, or -1
+ * for a record not yet in it (the entry form's reading), which then comes after every record of its
+ * date with the same reading.
+ */
+export function feeBreakdown(
+  record: Partial<MeterRecord> | null | undefined,
+  index: number,
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): FeeBreakdown {
+  const usage = usageOf(record);
+  const type = pricingType(record?.type);
+  const date = dateTextOrNull(record?.date);
+  const { price, plan } = pricingAt(rule, type, date);
+  if (!plan || !record) return { kind: 'single', usage, price, fee: usage * price };
+  const cycleStart = date ? cycleStartOf(plan, date) : null;
+  const self = {
+    record,
+    date: date ?? '',
+    reading: storedNumberOr0(record.reading),
+    index: index < 0 ? records.length : index,
+  };
+  const before = cycleStart ? usageBefore(records, type, plan, self, cycleStart) : 0;
+  const parts = splitUsage(plan, before, usage);
+  return { kind: 'tiered', parts, fee: partsFee(parts) };
+}
+
+const plainLookup =
+  (rule: Prices): FeeLookup =>
+  (record) =>
+    usageOf(record) * rule[pricingType(record?.type)];
+
+/**
+ * Every record's fee in one walk per meter through the ledger in chronological order. The usage
+ * before a reading is summed from its cycle's start in that order, as `usageBefore` sums it.
+ */
+function walkLedger(records: readonly (Partial<MeterRecord> | null | undefined)[], rule: FeeRule): FeeLookup {
+  const fees = new Map<object, number>();
+  const byType: Record<MeterType, Chronological[]> = { water: [], electric: [] };
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index];
+    if (!record || typeof record !== 'object') continue;
+    const type = pricingType(record.type);
+    const date = dateTextOrNull(record.date);
+    if (date) {
+      byType[type].push({ record, date, reading: storedNumberOr0(record.reading), index });
+      continue;
+    }
+    // Without a date a reading has no cycle: it is priced as the first usage of one.
+    const { price, plan } = pricingAt(rule, type, null);
+    fees.set(record, plan ? partsFee(splitUsage(plan, 0, usageOf(record))) : usageOf(record) * price);
+  }
+  for (const type of METER_TYPES) {
+    const list = byType[type].sort(chronologicalCompare);
+    // Only the meter's own records count towards a cycle; another type is priced as water without it.
+    const counts = (e: Chronological) => e.record.type === type;
+    let start: string | null = null;
+    let used = 0;
+    for (let k = 0; k < list.length; k += 1) {
+      const entry = list[k] as Chronological;
+      const usage = usageOf(entry.record);
+      const { price, plan } = pricingAt(rule, type, entry.date);
+      if (!plan) fees.set(entry.record, usage * price);
+      else {
+        const cycleStart = cycleStartOf(plan, entry.date) as string;
+        if (cycleStart !== start) {
+          start = cycleStart;
+          let first = k;
+          while (first > 0 && (list[first - 1] as Chronological).date >= cycleStart) first -= 1;
+          used = 0;
+          for (let j = first; j < k; j += 1)
+            if (counts(list[j] as Chronological)) used += usageOf(list[j]?.record);
+        }
+        fees.set(entry.record, partsFee(splitUsage(plan, used, usage)));
+      }
+      if (counts(entry)) used += usage;
+    }
+  }
+  return (record) => (record && typeof record === 'object' ? (fees.get(record) ?? 0) : 0);
+}
+
+/** Fees for dated single prices: no walk needed, each depends on the record alone. */
+function datedLookup(rule: FeeRule): FeeLookup {
+  return (record) => {
+    const type = pricingType(record?.type);
+    return usageOf(record) * pricingAt(rule, type, dateTextOrNull(record?.date)).price;
+  };
+}
+
+const lookupCache = new WeakMap<object, { key: string; lookup: FeeLookup }>();
+
+/**
+ * A lookup of every record's fee within a ledger. Built once per ledger and rule; screens ask it for
+ * each row and total, so the walk runs once however many times they ask.
+ */
+export function ledgerFees(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): FeeLookup {
+  if (isPlainRule(rule)) return plainLookup(rule);
+  const hasPlan = METER_TYPES.some(
+    (type) => rule.plans?.[type] || rule.changes?.[type]?.some((c) => c.before.plan),
+  );
+  if (!hasPlan) return datedLookup(rule);
+  // Lists are read-only snapshots; the length only guards against a caller that appends to one.
+  const key = `${records.length}|${JSON.stringify(rule)}`;
+  const cached = lookupCache.get(records);
+  if (cached && cached.key === key) return cached.lookup;
+  const lookup = walkLedger(records, rule);
+  lookupCache.set(records, { key, lookup });
+  return lookup;
+}
+
+/** The fee of a record within its ledger. */
+export function feeFor(
+  record: Partial<MeterRecord> | null | undefined,
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule = currentFeeRule(),
+): number {
+  return ledgerFees(records, rule)(record);
+}
+
+export interface MeterTotals {
+  usage: number;
+  fee: number;
+}
+
+export interface PeriodTotals {
+  water: MeterTotals;
+  electric: MeterTotals;
+}
+
+export function emptyTotals(): PeriodTotals {
+  return { water: { usage: 0, fee: 0 }, electric: { usage: 0, fee: 0 } };
+}
+
+/**
+ * Usage and fee of each meter over the records `include` accepts (all when absent), each fee taken
+ * within the whole ledger. Types other than the two meters add nothing.
+ */
+export function periodTotals(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  include?: (record: Partial<MeterRecord>) => boolean,
+): PeriodTotals {
+  const fee = ledgerFees(records, rule);
+  const totals = emptyTotals();
+  for (const record of records) {
+    if (!record) continue;
+    // Asked of every record, whatever its type, so that a caller can count what it accepts.
+    if (include && !include(record)) continue;
+    const type = record.type;
+    if (type !== 'water' && type !== 'electric') continue;
+    totals[type].usage += usageOf(record);
+    totals[type].fee += fee(record);
+  }
+  return totals;
+}
