@@ -1,4 +1,11 @@
-import type { Bench, BenchContext } from './context';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openCloudService } from '../server/cloud/cloud-service';
+import { sha256Hex } from '../server/cloud/security/secrets';
+import { readConfig } from '../server/config';
+import { recordFingerprint } from '../src/cloud/record-fingerprint';
+import type { Bench, BenchContext, BenchRow } from './context';
 import { median } from './context';
 
 /** `count` readings, one of each meter a day going back from 2026-03-14; `device` sets the notes apart. */
@@ -84,6 +91,100 @@ async function saveTimes(ctx: BenchContext, local: string, syncOn: boolean) {
   return { frame: median(toFrame), push: median(toPush) };
 }
 
+const EDITS_ON = { mirl_cloud_sync_enabled_v1: '1', mirl_cloud_sync_edits_v1: '1' };
+
+/**
+ * With edits carried: the body of the automatic push after one new reading at 10,000 records, once
+ * a whole push has been confirmed. Answers the bodies of both pushes as the page sent them.
+ */
+async function automaticPushBody(ctx: BenchContext, local: string): Promise<{ whole: string; one: string }> {
+  const page = await ctx.newPage();
+  const bodies: string[] = [];
+  await page.route('**/api.php?action=data_sync_push', (route) => {
+    bodies.push(route.request().postData() ?? '');
+    return route.fulfill({
+      contentType: 'application/json',
+      body: '{"ok":true,"added":0,"removed":[],"removalsSeen":0,"settingsUpdatedAt":0}',
+    });
+  });
+  await ctx.seed(page, { mirl_records_v1: local, mirl_auth_v1: SESSION, ...EDITS_ON });
+  await page.goto(`${ctx.baseUrl}cloud-sync.html`);
+  const answered = page.waitForResponse((r) => r.url().includes('action=data_sync_push'));
+  await page.getByRole('button', { name: '立即上传到云端' }).click();
+  await answered;
+  await page.goto(`${ctx.baseUrl}record.html`);
+  await page.getByLabel(/^读数（/).fill('9000');
+  const automatic = page.waitForResponse((r) => r.url().includes('action=data_sync_push'));
+  await page.getByRole('button', { name: '确认录入' }).click();
+  await automatic;
+  await page.close();
+  const [whole = '', one = ''] = bodies;
+  return { whole, one };
+}
+
+/** The service's own time for the pushes that carry edits, in process on a fresh embedded database. */
+async function serviceTimes(oneBody: string): Promise<BenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentuvo-bench-edits-'));
+  const service = await openCloudService(
+    { ...readConfig({}), dataDir, databaseUrl: '' },
+    { log: () => undefined },
+  );
+  let accounts = 0;
+  const session = async () => {
+    accounts += 1;
+    const email = `edits${accounts}@example.com`;
+    const account = await service.repo.createAccount({ email, nickname: 'b', passwordHash: 'x', now: 1 });
+    await service.repo.addToken(account.id, sha256Hex(`t${accounts}`), 1);
+    return { email, apiToken: `t${accounts}` };
+  };
+  const timed = async (body: object) => {
+    const start = performance.now();
+    const outcome = await service.handle('data_sync_push', body, '127.0.0.1');
+    const ms = performance.now() - start;
+    if ((outcome.answer as { ok?: unknown }).ok !== true) throw new Error(JSON.stringify(outcome.answer));
+    return ms;
+  };
+  try {
+    const one: number[] = [];
+    const merge: number[] = [];
+    const sent = JSON.parse(oneBody) as Record<string, unknown>;
+    for (let run = 0; run < 9; run += 1) {
+      const mine = deviceLedger(10_000, `甲${run}`);
+      const theirs = deviceLedger(10_000, `乙${run}`);
+      const who = await session();
+      await timed({ ...who, records: mine, settings: { waterPrice: 3 }, removalsSeen: 0 });
+      one.push(await timed({ ...sent, ...who }));
+      // The other phone's whole list, with 1,000 of the first phone's records removed.
+      merge.push(
+        await timed({
+          ...who,
+          records: theirs,
+          settings: { waterPrice: 4 },
+          removed: mine.slice(0, 1000).map(recordFingerprint),
+          removalsSeen: 0,
+          settingsUpdatedAt: Date.now(),
+        }),
+      );
+    }
+    return [
+      {
+        name: 'sync, edits carried: service time of that automatic push',
+        median: median(one),
+        unit: 'ms',
+        target: '≤ 30',
+      },
+      {
+        name: 'sync, edits carried: service push of 10,000 onto 10,000 with 1,000 removals',
+        median: median(merge),
+        unit: 'ms',
+      },
+    ];
+  } finally {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const syncBench: Bench = async (ctx) => {
   const local = JSON.stringify(deviceLedger(10_000, ''));
   const on = await saveTimes(ctx, local, true);
@@ -110,7 +211,39 @@ const syncBench: Bench = async (ctx) => {
     },
     { localText: local, cloud: deviceLedger(10_000, '另一台') },
   );
+
+  // The same merge with edits carried: 1,000 of the local records were removed on the other phone.
+  const removed = (JSON.parse(local) as unknown[]).slice(0, 1000).map(recordFingerprint);
+  await ctx.seed(merge, { mirl_records_v1: local, mirl_auth_v1: SESSION, ...EDITS_ON });
+  await merge.goto(`${ctx.baseUrl}cloud-sync.html`);
+  const editMergeTimes = await merge.evaluate(
+    ({ localText, cloud, removedList }) => {
+      const sync = (window as unknown as { MirlCloudDataSync: { applyServerPayload(d: unknown): boolean } })
+        .MirlCloudDataSync;
+      const times: number[] = [];
+      for (let i = 0; i < 15; i += 1) {
+        localStorage.setItem('mirl_records_v1', localText);
+        localStorage.removeItem('mirl_cloud_sync_removals_seen_v1');
+        const start = performance.now();
+        const payload = {
+          records: cloud,
+          settings: {},
+          serverHasMeterSettings: false,
+          removed: removedList,
+          removalsSeen: 1000,
+          settingsUpdatedAt: 0,
+        };
+        if (!sync.applyServerPayload(payload)) throw new Error('merge refused');
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    { localText: local, cloud: deviceLedger(10_000, '另一台'), removedList: removed },
+  );
   await merge.close();
+
+  const pushes = await automaticPushBody(ctx, local);
+  const kb = (text: string) => new TextEncoder().encode(text).length / 1024;
 
   return [
     {
@@ -131,6 +264,20 @@ const syncBench: Bench = async (ctx) => {
       unit: 'ms',
       target: '≤ 200',
     },
+    {
+      name: 'sync, edits carried: applyServerPayload, 10,000 + 10,000 with 1,000 removals',
+      median: median(editMergeTimes),
+      unit: 'ms',
+      target: '≤ 200',
+    },
+    {
+      name: 'sync, edits carried: automatic push body after one reading (10,000 records)',
+      median: kb(pushes.one),
+      unit: 'KB',
+      target: '≤ 2',
+      note: `whole push ${kb(pushes.whole).toFixed(0)} KB`,
+    },
+    ...(await serviceTimes(pushes.one)),
   ];
 };
 

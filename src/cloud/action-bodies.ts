@@ -115,9 +115,16 @@ export const actionRequests = {
       records: opts.records,
       settings: opts.settings,
       clientUpdatedAt: numberOr(opts.clientUpdatedAt, clock().now()),
+      // Only a device that carries edits sends these; absent, they are left out of the body.
+      removed: opts.removed,
+      removalsSeen: opts.removalsSeen,
+      settingsUpdatedAt: opts.settingsUpdatedAt,
     },
   }),
-  dataSyncPull: (opts: ActionOptions): ActionRequest => ({ action: 'data_sync_pull', body: account(opts) }),
+  dataSyncPull: (opts: ActionOptions): ActionRequest => ({
+    action: 'data_sync_pull',
+    body: { ...account(opts), removalsSeen: opts.removalsSeen },
+  }),
 };
 
 function pushTestBody(opts: ActionOptions): ActionBody {

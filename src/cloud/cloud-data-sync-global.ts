@@ -1,6 +1,7 @@
 import { publishGlobal } from '../shell/platform/registry';
 import type { CloudDataSyncGlobal } from '../shell/platform/shared-globals';
-import { applyServerPayload, pullNow, pushIfEnabled, pushNow } from './cloud-data-sync';
+import { applyServerPayload, pullIfDue, pullNow, pushIfEnabled, pushNow } from './cloud-data-sync';
+import { SYNC_EDITS_KEY, isEditSyncEnabled, serviceCarriesEdits, setEditSyncEnabled } from './sync-edits';
 import { ENABLED_KEY, LAST_OK_MS_KEY, getLastPushOkMs, isEnabled, setEnabled } from './cloud-data-sync-state';
 
 /** Loading this module publishes the sync engine as `MirlCloudDataSync`. */
@@ -14,6 +15,12 @@ export const cloudDataSync: CloudDataSyncGlobal = {
   pushNow,
   pullNow,
   applyServerPayload,
+  // Carrying edits and deletions, an opt-in beside the automatic push.
+  SYNC_EDITS_KEY,
+  isEditSyncEnabled,
+  setEditSyncEnabled,
+  serviceCarriesEdits,
+  pullIfDue,
 };
 
 publishGlobal('MirlCloudDataSync', cloudDataSync);

@@ -1,3 +1,4 @@
+import { setSettingsUpdatedMs } from '../cloud/settings-time';
 import type { MeterType } from './meter-record';
 import { DEFAULT_PRICES } from './fee-rule';
 import type { MeterSettings } from './meter-settings';
@@ -78,6 +79,7 @@ export function addMeterReplacement(type: MeterType, replacement: MeterReplaceme
   list.push({ date: replacement.date, startReading: replacement.startReading });
   list.sort((a, b) => (a.date < b.date ? -1 : 1));
   setStoredSettings(withReplacements(settings, type, list));
+  setSettingsUpdatedMs();
 }
 
 /** Removes the replacement of a type on a date; throws when the store refuses. */
@@ -85,6 +87,7 @@ export function removeMeterReplacement(type: MeterType, date: string): void {
   const settings = getStoredSettings();
   const list = replacementsOf(settings)[type].filter((r) => r.date !== date);
   setStoredSettings(withReplacements(settings, type, list));
+  setSettingsUpdatedMs();
 }
 
 /**

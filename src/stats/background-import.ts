@@ -1,7 +1,8 @@
+import { recordRewriteRemovals } from '../cloud/sync-edits';
 import { RECORDS_KEY } from '../records/meter-record';
 import { currentFeeRule } from '../records/fee-rule';
 import { setStoredRecords } from '../records/record-list';
-import { rememberListSnapshot } from '../records/record-snapshot';
+import { readRecordsSnapshot, rememberListSnapshot } from '../records/record-snapshot';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { WorkerPort } from '../shell/platform/workers';
 import { startImportWorker } from '../shell/platform/workers';
@@ -60,6 +61,7 @@ export async function importInBackground(fileName: string, bytes: Uint8Array): P
   if (outcome.kind !== 'merged') return outcome;
   // The benchmark tells the write's task from the others by this mark.
   performance.mark('import-write-start');
+  recordRewriteRemovals(readRecordsSnapshot(), records);
   setStoredRecords(records, text ?? undefined);
   // The screen renders from this list next: no need to parse the text just written.
   if (text !== null) rememberListSnapshot(RECORDS_KEY, text, records);

@@ -1,3 +1,4 @@
+import { recordRewriteRemovals } from '../cloud/sync-edits';
 import { plainNumber } from '../records/format';
 import type { MeterRecord, MeterType } from '../records/meter-record';
 import type { FeeRule } from '../records/fee-rule';
@@ -177,7 +178,9 @@ export function mergeImportedRecords(
   newOnes: readonly NormalizedRecord[],
   rule: FeeRule = currentFeeRule(),
 ): MergeCounts {
-  const { records, counts } = mergeRecordLists(getStoredRecords(), newOnes, rule);
+  const stored = getStoredRecords();
+  const { records, counts } = mergeRecordLists(stored, newOnes, rule);
+  recordRewriteRemovals(stored, records);
   setStoredRecords(records);
   return counts;
 }
@@ -218,8 +221,10 @@ export function planImport(
  * list propagates, so no message follows it.
  */
 export function importFileBytes(fileName: string, bytes: Uint8Array): ImportOutcome {
-  const plan = planImport(fileName, bytes, getStoredRecords(), currentFeeRule());
+  const stored = getStoredRecords();
+  const plan = planImport(fileName, bytes, stored, currentFeeRule());
   if (plan.kind !== 'merged') return plan;
+  recordRewriteRemovals(stored, plan.records);
   setStoredRecords(plan.records);
   return { kind: plan.kind, message: plan.message, counts: plan.counts };
 }

@@ -36,13 +36,23 @@ function run(operation: 'pushNow' | 'pullNow'): Promise<SyncResult> {
   return call.call(sync);
 }
 
-function SyncSwitch({ on, dimmed, onToggle }: { on: boolean; dimmed: boolean; onToggle(): void }) {
+function SyncSwitch({
+  on,
+  dimmed,
+  label,
+  onToggle,
+}: {
+  on: boolean;
+  dimmed: boolean;
+  label: string;
+  onToggle(): void;
+}) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on}
-      aria-label="切换云同步"
+      aria-label={label}
       aria-disabled={dimmed ? 'true' : undefined}
       onClick={onToggle}
       class={`relative inline-flex h-11 w-16 shrink-0 items-center justify-center ${dimmed ? 'opacity-50' : ''}`}
@@ -58,6 +68,78 @@ function SyncSwitch({ on, dimmed, onToggle }: { on: boolean; dimmed: boolean; on
         />
       </span>
     </button>
+  );
+}
+
+const EDITS_UNSUPPORTED = '当前云端服务暂不支持同步修改和删除。';
+
+function editSync() {
+  const sync = engine();
+  return {
+    on: typeof sync?.isEditSyncEnabled === 'function' && sync.isEditSyncEnabled(),
+    supported: typeof sync?.serviceCarriesEdits !== 'function' || sync.serviceCarriesEdits(),
+  };
+}
+
+/**
+ * The opt-in that carries edits and deletions to the other devices. Switching it on pulls once, which
+ * also tells whether the service carries them; a service that does not leaves the switch dimmed and off.
+ */
+function EditSyncRow({
+  signedIn,
+  signedInOr,
+  feedback,
+}: {
+  signedIn: boolean;
+  signedInOr(): boolean;
+  feedback: { toast(text: string): void };
+}) {
+  const [, setDraw] = useState(0);
+  const redraw = () => setDraw((n) => n + 1);
+  const { on, supported } = editSync();
+  const dimmed = !signedIn || !supported;
+
+  const toggle = () => {
+    if (!signedInOr()) return;
+    const sync = engine();
+    if (!editSync().supported) {
+      feedback.toast(EDITS_UNSUPPORTED);
+      return;
+    }
+    if (typeof sync?.setEditSyncEnabled !== 'function') return;
+    const next = !editSync().on;
+    sync.setEditSyncEnabled(next);
+    if (editSync().on !== next) return;
+    feedback.toast(next ? '已开启同步修改和删除' : '已关闭同步修改和删除');
+    redraw();
+    if (next) void catchUp();
+  };
+
+  /** The first pull with edits carried: brings the other devices' changes, and tells support. */
+  const catchUp = async () => {
+    try {
+      const result = await run('pullNow');
+      if (result?.ok === true && result.hasData === true) engine()?.applyServerPayload?.(result);
+    } catch {
+      return;
+    }
+    if (editSync().supported) return;
+    engine()?.setEditSyncEnabled?.(false);
+    feedback.toast(EDITS_UNSUPPORTED);
+    redraw();
+  };
+
+  return (
+    <div class="mt-3 flex items-start gap-3 border-t border-ground pt-3">
+      <div class="flex-1 text-sm leading-6">
+        <p class="font-semibold text-ink">同步修改和删除</p>
+        <p class="text-muted">开启后，在一台设备上修改或删除的记录，会在其他设备上同样修改或删除。</p>
+        {!supported && <p class="mt-2 rounded-xl bg-electric/10 px-3 py-2 text-ink-2">{EDITS_UNSUPPORTED}</p>}
+      </div>
+      <div class="-mt-1.5 -mr-2">
+        <SyncSwitch on={on} dimmed={dimmed} label="同步修改和删除" onToggle={toggle} />
+      </div>
+    </div>
   );
 }
 
@@ -173,9 +255,10 @@ export function CloudSyncScreen() {
             <Bold>覆盖云端</Bold>。亦可点「立即上传到云端」。
           </p>
           <div class="-mt-1.5 -mr-2">
-            <SyncSwitch on={enabled} dimmed={dimmed} onToggle={toggle} />
+            <SyncSwitch on={enabled} dimmed={dimmed} label="切换云同步" onToggle={toggle} />
           </div>
         </div>
+        <EditSyncRow signedIn={signedIn} signedInOr={() => signedInOr('toggle')} feedback={feedback} />
         {!signedIn && (
           <p
             ref={signInHint}

@@ -7,6 +7,7 @@ import {
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
@@ -22,7 +23,7 @@ import { UpdateBanner } from './update-banner';
 /** Removes the record at a position and writes the list; false when the store refused the write. */
 function deleteRecordAt(index: number): boolean {
   const records = getStoredRecords();
-  if (index < records.length) records.splice(index, 1);
+  if (index < records.length) recordRemovals(records.splice(index, 1));
   displayOrder().sortInPlace(records);
   try {
     setStoredRecords(records);
@@ -42,6 +43,17 @@ function startAutoUpdateCheck(): void {
   }
 }
 
+/** With edits carried, pulls what the other devices changed; failures are silent. */
+async function pullOnOpen(): Promise<boolean> {
+  const pull = lookupGlobal('MirlCloudDataSync')?.pullIfDue;
+  if (typeof pull !== 'function') return false;
+  try {
+    return (await pull()) === true;
+  } catch {
+    return false;
+  }
+}
+
 export function HomeScreen() {
   // Start-up restores the display order before the first rendering reads the list.
   useState(() => displayOrder().normalizeStorage(RECORDS_KEY));
@@ -52,6 +64,14 @@ export function HomeScreen() {
   const setOpenRow = useCallback((index: number | null) => setOpenRowState(index), []);
 
   useEffect(startAutoUpdateCheck, []);
+  useEffect(() => {
+    // The other devices' edits arrive here, after the first paint; the merge stores its own order.
+    void pullOnOpen().then((wrote) => {
+      if (!wrote) return;
+      displayOrder().normalizeStorage(RECORDS_KEY);
+      renderAgain();
+    });
+  }, []);
 
   const records = readRecordsSnapshot();
   const rule = currentFeeRule();

@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import { setSettingsUpdatedMs } from '../../cloud/settings-time';
 import {
   addedSettingsFields,
   finishFirstRun,
@@ -46,6 +47,8 @@ export function MeterSettingsScreen() {
     try {
       // The fields other screens add to the object travel on untouched.
       setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
+      // Recorded whether or not sync is on: settings saved before signing in must still win later.
+      setSettingsUpdatedMs();
     } catch {
       // The store refused: the fields stay as typed and nothing claims success.
       feedback.toast('存储空间不足，设置未保存');

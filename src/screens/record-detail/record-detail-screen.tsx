@@ -1,3 +1,5 @@
+import { recordFingerprint } from '../../cloud/record-fingerprint';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { useId, useState } from 'preact/hooks';
 import type { MeterRecord } from '../../records';
 import {
@@ -93,6 +95,7 @@ function RecordCard({ initial }: { initial: Shown }) {
       );
       return;
     }
+    const before = records[shown.position]!;
     const moved = applyEdit(
       records,
       shown.position,
@@ -100,6 +103,8 @@ function RecordCard({ initial }: { initial: Shown }) {
       getUserPrices()[type],
       (list) => displayOrder().sortInPlace(list),
     );
+    // An edit that changes the fingerprint replaces the old record on the other devices too.
+    if (recordFingerprint(before) !== recordFingerprint(moved.record)) recordRemovals([before]);
     try {
       setStoredRecords(records);
     } catch {

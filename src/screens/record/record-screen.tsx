@@ -7,6 +7,7 @@ import { getInitialDateMeta } from '../../records/meter-settings';
 import { currentFeeRule, ledgerFees } from '../../records/fee-rule';
 import { ELECTRIC, WATER, meterTypeInfo } from '../../records/meter-types';
 import { displayOrder } from '../../records/record-order-global';
+import { recordRemovals } from '../../cloud/sync-edits';
 import { getStoredRecords, setStoredRecords } from '../../records/record-list';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { openScreen } from '../../shell/platform/navigation';
@@ -123,8 +124,11 @@ export function RecordScreen() {
   );
 
   const removeChosen = (chosen: ChosenRecord) => {
-    const list = withoutChosen(getStoredRecords(), chosen);
+    const stored = getStoredRecords();
+    const removed = stored[locateChosen(stored, chosen)];
+    const list = withoutChosen(stored, chosen);
     if (list) {
+      if (removed) recordRemovals([removed]);
       displayOrder().sortInPlace(list);
       try {
         setStoredRecords(list);

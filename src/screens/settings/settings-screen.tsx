@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
+import { isEditSyncEnabled } from '../../cloud/sync-edits';
 import { openScreen } from '../../shell/platform/navigation';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
@@ -10,7 +11,7 @@ import { Icon } from '../../shell/ui/icon';
 import { CARD_LOOK, Card, ScreenHeader } from '../../shell/ui/layout';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { changeAvatar } from './avatar-change';
-import { clearLocalData } from './data-clearing';
+import { clearLocalData, clearingMessage } from './data-clearing';
 import { profileSummary } from './profile-summary';
 
 interface Entry {
@@ -101,7 +102,7 @@ export function SettingsScreen() {
     feedback.confirm(
       {
         title: '确认清除数据',
-        message: '确认清除所有记录和设置数据吗？此操作不可撤销。',
+        message: clearingMessage(isEditSyncEnabled()),
         confirmText: '确认清除',
         danger: true,
       },

@@ -26,6 +26,13 @@ export interface CloudDataSyncGlobal {
   pushNow?: () => Promise<SyncResult>;
   pullNow?: () => Promise<SyncResult>;
   applyServerPayload?: (data: unknown) => boolean;
+  SYNC_EDITS_KEY?: string;
+  isEditSyncEnabled?: () => boolean;
+  setEditSyncEnabled?: (on: boolean) => void;
+  /** False once the service has answered without the fields that carry edits. */
+  serviceCarriesEdits?: () => boolean;
+  /** Home's pull on opening; true when it wrote the stores. */
+  pullIfDue?: () => Promise<boolean>;
   [member: string]: unknown;
 }
 
