@@ -4,6 +4,7 @@ import { callAction } from '../../cloud/call-action';
 import { persistClientSession } from '../../cloud/client-session';
 import { answerText } from '../../cloud/failure-codes';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { PASSWORD_RULE_TEXT, isAcceptablePassword } from '../../cloud/password-rule';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
@@ -72,6 +73,7 @@ export function ChangePasswordScreen() {
     if (!oldPassword) return alert('请输入原密码');
     if (!newPassword) return alert('请输入新密码');
     if (newPassword !== confirm) return alert('两次新密码不一致');
+    if (!isAcceptablePassword(newPassword)) return alert(PASSWORD_RULE_TEXT);
     setBusy(true);
     callAction(() => changePassword({ ...credentials, oldPassword, newPassword }))
       .then((result: ApiResult | undefined) => {
@@ -119,6 +121,7 @@ export function ChangePasswordScreen() {
                 placeholder="新密码"
                 autoComplete="new-password"
                 tooltip={false}
+                hint={PASSWORD_RULE_TEXT}
                 value={newPassword}
                 onInput={setNewPassword}
               />

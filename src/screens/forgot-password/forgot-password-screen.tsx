@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { callAction } from '../../cloud/call-action';
 import { clearClientSession } from '../../cloud/client-session';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
+import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
@@ -58,7 +59,7 @@ export function ForgotPasswordScreen() {
     callAction(() => resetPassword(address, password, emailCode))
       .then((result: ApiResult | undefined) => {
         if (result?.ok !== true) {
-          alert(resetCodeMessage(result?.error));
+          alert(passwordRefusalText(result?.error) ?? resetCodeMessage(result?.error));
           return;
         }
         try {
@@ -95,6 +96,7 @@ export function ForgotPasswordScreen() {
             label="新密码"
             placeholder="请输入新密码"
             autoComplete="new-password"
+            hint={PASSWORD_RULE_TEXT}
             value={password}
             onInput={setPassword}
           />
