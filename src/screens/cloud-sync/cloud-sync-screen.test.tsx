@@ -346,12 +346,12 @@ describe('the switch that carries edits and deletions', () => {
     ).toBeTruthy();
     expect(EDITS().getAttribute('aria-checked')).toBe('false');
     fireEvent.click(EDITS());
-    expect(stored(EDITS_KEY)).toBe('1');
+    expect(storedText(EDITS_KEY)).toBe('1');
     expect(toastText()).toBe('已开启同步修改和删除');
     await waitFor(() => expect(storedRecords()).toHaveLength(2));
     expect(dataSyncPull.mock.calls[0]?.[0]).toMatchObject({ removalsSeen: 0 });
     fireEvent.click(EDITS());
-    expect(stored(EDITS_KEY)).toBe('0');
+    expect(storedText(EDITS_KEY)).toBe('0');
     expect(toastText()).toBe('已关闭同步修改和删除');
   });
 
@@ -363,11 +363,11 @@ describe('the switch that carries edits and deletions', () => {
     render(<CloudSyncScreen />);
     fireEvent.click(EDITS());
     await waitFor(() => expect(toastText()).toBe('当前云端服务暂不支持同步修改和删除。'));
-    expect(stored(EDITS_KEY)).toBe('0');
+    expect(storedText(EDITS_KEY)).toBe('0');
     expect(EDITS().getAttribute('aria-disabled')).toBe('true');
     expect(screen.getAllByText('当前云端服务暂不支持同步修改和删除。').length).toBeGreaterThan(0);
     fireEvent.click(EDITS());
-    expect(stored(EDITS_KEY)).toBe('0');
+    expect(storedText(EDITS_KEY)).toBe('0');
   });
 
   it('signed out, it is dimmed and asks for a sign-in', () => {
@@ -375,6 +375,6 @@ describe('the switch that carries edits and deletions', () => {
     expect(EDITS().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(EDITS());
     expect(toastText()).toBe('请先登录账号，再开启云同步');
-    expect(stored(EDITS_KEY)).toBeUndefined();
+    expect(storedText(EDITS_KEY)).toBeUndefined();
   });
 });
