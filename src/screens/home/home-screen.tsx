@@ -45,8 +45,8 @@ function startAutoUpdateCheck(): void {
 
 /** With edits carried, pulls what the other devices changed; failures are silent. */
 async function pullOnOpen(): Promise<boolean> {
-  const pull = lookupGlobal('MirlCloudDataSync')?.pullIfDue;
-  if (typeof pull !== 'function') return false;
+  const pull = operation('MirlCloudDataSync', 'pullIfDue');
+  if (!pull) return false;
   try {
     return (await pull()) === true;
   } catch {
