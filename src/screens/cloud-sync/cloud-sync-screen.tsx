@@ -67,10 +67,11 @@ function SyncSwitch({
 const EDITS_UNSUPPORTED = '当前云端服务暂不支持同步修改和删除。';
 
 function editSync() {
-  const sync = engine();
+  const isOn = operation('MirlCloudDataSync', 'isEditSyncEnabled');
+  const carries = operation('MirlCloudDataSync', 'serviceCarriesEdits');
   return {
-    on: typeof sync?.isEditSyncEnabled === 'function' && sync.isEditSyncEnabled(),
-    supported: typeof sync?.serviceCarriesEdits !== 'function' || sync.serviceCarriesEdits(),
+    on: isOn !== undefined && isOn(),
+    supported: carries === undefined || carries(),
   };
 }
 
@@ -94,14 +95,14 @@ function EditSyncRow({
 
   const toggle = () => {
     if (!signedInOr()) return;
-    const sync = engine();
     if (!editSync().supported) {
       feedback.toast(EDITS_UNSUPPORTED);
       return;
     }
-    if (typeof sync?.setEditSyncEnabled !== 'function') return;
+    const setEditSyncEnabled = operation('MirlCloudDataSync', 'setEditSyncEnabled');
+    if (!setEditSyncEnabled) return;
     const next = !editSync().on;
-    sync.setEditSyncEnabled(next);
+    setEditSyncEnabled(next);
     if (editSync().on !== next) return;
     feedback.toast(next ? '已开启同步修改和删除' : '已关闭同步修改和删除');
     redraw();
@@ -112,12 +113,13 @@ function EditSyncRow({
   const catchUp = async () => {
     try {
       const result = await run('pullNow');
-      if (result?.ok === true && result.hasData === true) engine()?.applyServerPayload?.(result);
+      if (result?.ok === true && result.hasData === true)
+        operation('MirlCloudDataSync', 'applyServerPayload')?.(result);
     } catch {
       return;
     }
     if (editSync().supported) return;
-    engine()?.setEditSyncEnabled?.(false);
+    operation('MirlCloudDataSync', 'setEditSyncEnabled')?.(false);
     feedback.toast(EDITS_UNSUPPORTED);
     redraw();
   };
