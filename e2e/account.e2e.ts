@@ -132,6 +132,33 @@ test.describe('account journeys @wide', () => {
     expect((await callAction('login', { email: account.email, password: 'second pass 2' })).ok).toBe(true);
   });
 
+  test('says the password rule under each new password and refuses a short one before sending', async ({
+    page,
+  }) => {
+    const account = await createAccount();
+    await seedStore(page, {});
+    await page.goto('register.html');
+    await expect(page.getByLabel('密码', { exact: true })).toHaveAccessibleDescription('密码需为 8–128 位');
+    const email = uniqueEmail('short');
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('验证码').fill('123456');
+    await page.getByLabel('密码', { exact: true }).fill('short 1');
+    await page.getByLabel('确认密码').fill('short 1');
+    await page.getByRole('button', { name: '注册并登录' }).click();
+    expect(await takeAlert(page)).toBe('密码需为 8–128 位');
+    expect((await callAction('login', { email, password: 'short 1' })).error).toBe('bad_credentials');
+
+    await storeSession(page, account);
+    await page.goto('change-password.html');
+    await expect(page.getByLabel('新密码', { exact: true })).toHaveAccessibleDescription('密码需为 8–128 位');
+    await page.getByLabel('原密码').fill(account.password);
+    await page.getByLabel('新密码', { exact: true }).fill('short 1');
+    await page.getByLabel('确认新密码').fill('short 1');
+    await page.getByRole('button', { name: '保存' }).click();
+    expect(await takeAlert(page)).toBe('密码需为 8–128 位');
+    expect((await callAction('login', { email: account.email, password: account.password })).ok).toBe(true);
+  });
+
   test('resets a forgotten password right after registering, once the code cooldown is over', async ({
     page,
   }, testInfo) => {

@@ -74,6 +74,27 @@ test('queries a year, switches the chart and shows a day @wide', async ({ page }
   const line = page.locator('[data-chart="line"]');
   await expect(line.locator('[data-month]')).toHaveCount(12);
   await line.scrollIntoViewIfNeeded();
+  // Each dot sits on its line's point, and no label carries a dot of its own beside it.
+  const offPoint = await line.evaluate((svg: SVGSVGElement) => {
+    const matrix = svg.getScreenCTM()!;
+    const onScreen = (x: number, y: number) => new DOMPoint(x, y).matrixTransform(matrix);
+    const points = [...svg.querySelectorAll('polyline')].flatMap((l) =>
+      l
+        .getAttribute('points')!
+        .split(' ')
+        .map((p) => p.split(',').map(Number) as [number, number]),
+    );
+    return [...svg.querySelectorAll('circle')].filter((c) => {
+      const box = c.getBoundingClientRect();
+      return !points.some(([x, y]) => {
+        const p = onScreen(x, y);
+        return Math.hypot(box.x + box.width / 2 - p.x, box.y + box.height / 2 - p.y) < 0.5;
+      });
+    }).length;
+  });
+  expect(offPoint).toBe(0);
+  await expect(line.locator('circle')).toHaveCount(24);
+  expect(await line.locator('text').allTextContents()).not.toContainEqual(expect.stringContaining('●'));
   await page.screenshot({ path: testInfo.outputPath('line-chart.png'), fullPage: true });
 
   await page.getByRole('tab', { name: '柱状图' }).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, refuseStoreWrites, seedStore, storedJson } from './support';
 
 const rec = (date: string, type: string, reading: number, usage: number, extra = {}) => ({
   date,
@@ -97,6 +97,16 @@ test('the open row’s buttons view and delete its record', async ({ page }) => 
   await expect(page.getByText(/全部记录（共/)).toHaveCount(0);
   await expect(page.getByTestId('total-fee')).toHaveText('¥30.00');
   expect(await storedJson(page, 'mirl_records_v1')).toEqual(ledger.filter((_, i) => i !== 1));
+});
+
+test('a deletion the store refuses says so and keeps the record', async ({ page }) => {
+  await page.goto('home.html');
+  await refuseStoreWrites(page, 'mirl_records_v1');
+  await swipe(page, row(page, /用量 50\.00 度/), -60);
+  await page.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByRole('status')).toHaveText('存储空间不足，记录未删除');
+  await expect(page.getByText(/全部记录（共 6 条）/)).toBeVisible();
+  expect(await storedJson(page, 'mirl_records_v1')).toEqual(ledger);
 });
 
 test('shows the latest month and all records @wide', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, refuseStoreWrites, seedStore, storedJson } from './support';
 
 interface Stored {
   date: string;
@@ -106,6 +106,20 @@ test('entering, refusing and deleting readings of both meters @wide', async ({ p
   // A tap on a row opens it on the detail screen.
   await rows(page).nth(1).getByText('2026-03-10').click();
   await expect(page).toHaveURL(/record-detail\.html\?index=1$/);
+});
+
+test('a deletion the store refuses says so and the record stays', async ({ page }) => {
+  await openRecordScreen(page);
+  await enter(page, '水表', '2026-03-10', '105');
+  await expect(rows(page)).toHaveCount(1);
+  const before = await storedJson(page, 'mirl_records_v1');
+  await refuseStoreWrites(page, 'mirl_records_v1');
+  await rows(page).first().getByRole('button', { name: '删除记录' }).click();
+  await page.getByRole('dialog', { name: '删除记录' }).getByRole('button', { name: '删除' }).click();
+  await expect(page.getByRole('status')).toHaveText('存储空间不足，记录未删除');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toBeVisible();
+  expect(await storedJson(page, 'mirl_records_v1')).toEqual(before);
 });
 
 test('the reading field refuses more decimals than its meter allows', async ({ page }) => {

@@ -58,6 +58,19 @@ test.describe('reminder settings in the web preview', () => {
   });
 });
 
+test('says a test mail to a malformed address is malformed, and sends nothing', async ({ page }) => {
+  const account = await createAccount();
+  await storeSession(page, account);
+  await page.goto('reminder-settings.html');
+  await page.getByRole('checkbox', { name: '邮箱提醒' }).check();
+  await page.getByLabel('接收邮箱').fill('bad-address');
+  let sent = false;
+  page.on('request', (r) => (sent ||= r.url().includes('action=email_reminder_test')));
+  await page.getByRole('button', { name: '发送测试邮件' }).click();
+  await expect(toast(page)).toHaveText('邮箱格式不正确');
+  expect(sent).toBe(false);
+});
+
 test.describe('reminder settings through the development host', () => {
   const openWithPhoneReminder = async (page: Page, settings: DevHostSettings) => {
     await setDevHostSettings(page, settings);
@@ -106,6 +119,39 @@ test.describe('reminder settings through the development host', () => {
     await page.getByRole('button', { name: '保存设置' }).click();
     await answerExactAlarmSettings(page, true);
     await expect(toast(page)).toHaveText('已保存：手机通知');
+  });
+
+  test('refuses a day of the month or a time out of range at the field, and the host keeps its alarm @wide', async ({
+    page,
+  }) => {
+    await setDevHostSettings(page, { notificationsGranted: true, exactAlarmsGranted: true });
+    await page.goto(devHostUrl('reminder-settings'));
+    await page.getByRole('radio', { name: '每月（指定日期）' }).check();
+    const day = page.getByLabel('日期（1–31）');
+    for (const typed of ['0', '40', '']) {
+      await day.fill(typed);
+      await page.getByRole('button', { name: '保存设置' }).click();
+      await expect(day).toHaveAccessibleDescription('请输入 1–31 之间的日期');
+      await expect(day).toBeFocused();
+    }
+    await day.fill('15');
+    await expect(page.getByText('请输入 1–31 之间的日期')).toHaveCount(0);
+    await page.getByLabel('当天时刻').fill('');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await expect(page.getByLabel('当天时刻')).toHaveAccessibleDescription('请输入有效的时间');
+    await expect(toast(page)).toBeHidden();
+    expect((await devHostState(page)).reminderConfig ?? '').toBe('');
+    expect(await storedJson(page, 'mirl_meter_reminder_json_v1')).toBeNull();
+
+    await page.getByLabel('当天时刻').fill('07:45');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await expect(toast(page)).toHaveText('已关闭全部提醒方式');
+    expect(JSON.parse((await devHostState(page)).reminderConfig)).toMatchObject({
+      repeat: 'monthly',
+      dayOfMonth: 15,
+      hour: 7,
+      minute: 45,
+    });
   });
 
   test('shows the registration id and copies it @wide', async ({ page, context }) => {

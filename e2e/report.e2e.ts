@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, refuseStoreWrites, seedStore, storedJson } from './support';
 
 const RECORDS = [
   {
@@ -66,6 +66,15 @@ test('exports both kinds as downloads with their exact bytes @wide', async ({ pa
   expect(await readFile(await xls.path())).toEqual(Buffer.from(XLS, 'utf8'));
   await expect(page.getByRole('status')).toHaveText('保存成功：/Download/Zentuvo/March.xls');
   expect(await storedJson(page, 'mirl_export_seq_v1')).toEqual({ '20260315': 2 });
+});
+
+test('says so when the store refuses the export number, and keeps the dialog', async ({ page }) => {
+  await openReport(page);
+  await refuseStoreWrites(page, 'mirl_export_seq_v1');
+  await exportAs(page, '导出 CSV');
+  await expect(page.getByRole('status')).toHaveText('存储空间不足，导出编号未保存');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await storedJson(page, 'mirl_export_seq_v1')).toBeNull();
 });
 
 test('saves a name with characters file systems refuse under the name it reports @wide', async ({ page }) => {

@@ -27,3 +27,14 @@ export async function storedJson<T = unknown>(page: Page, key: string): Promise<
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : (JSON.parse(text) as T);
 }
+
+/** From now on the open page's store refuses every write of this key, as a full store does. */
+export async function refuseStoreWrites(page: Page, key: string): Promise<void> {
+  await page.evaluate((refused) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    };
+  }, key);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isWellFormedEmail, localPart, normalizeEmail } from './email-rule';
 import { isReadyMessage } from './failure-codes';
+import { isAcceptablePassword } from './password-rule';
 import { cooldownStartSeconds, refusalWaitSeconds } from './send-cooldown';
 
 describe('ready messages', () => {
@@ -65,5 +66,20 @@ describe('send cooldown', () => {
     [-3, 1],
   ])('a start with %s shows %s s', (seconds, left) => {
     expect(cooldownStartSeconds(seconds)).toBe(left);
+  });
+});
+
+describe('password rule', () => {
+  it.each([
+    ['', false],
+    ['1234567', false],
+    ['12345678', true],
+    ['        ', true],
+    ['😀'.repeat(8), true],
+    ['😀'.repeat(4), false],
+    ['密'.repeat(128), true],
+    ['x'.repeat(129), false],
+  ])('%j', (password, ok) => {
+    expect(isAcceptablePassword(password)).toBe(ok);
   });
 });

@@ -1,4 +1,5 @@
 import { normalizeEmail } from './email-rule';
+import { PASSWORD_RULE_TEXT, isAcceptablePassword } from './password-rule';
 
 /** A form that sets a password with a code mailed to the address: registration and password reset. */
 export interface CodedPasswordForm {
@@ -21,5 +22,6 @@ export function checkCodedPasswordForm(
   if (!address || !form.password) return { alert: missing };
   if (form.password !== form.confirm) return { alert: '两次输入的密码不一致，请检查。' };
   if (!code) return { alert: '请填写邮箱验证码。' };
+  if (!isAcceptablePassword(form.password)) return { alert: PASSWORD_RULE_TEXT };
   return { address, code };
 }

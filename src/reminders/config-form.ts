@@ -46,6 +46,30 @@ export function timeToStr(hour: number, minute: number): string {
   return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
+/** Fields that a save would otherwise move silently into their bounds, with the message at each. */
+export interface FormRefusals {
+  time?: string;
+  dayOfMonth?: string;
+}
+
+function inRange(n: number, min: number, max: number): boolean {
+  return !Number.isNaN(n) && n >= min && n <= max;
+}
+
+/**
+ * What the form cannot be saved with: an empty or out-of-range time, and for a monthly reminder a day
+ * that is empty or outside 1–31. Hidden day fields and the interval keep their bounding.
+ */
+export function formRefusals(form: ReminderForm): FormRefusals {
+  const refusals: FormRefusals = {};
+  const [hourText, minuteText] = form.time.split(':');
+  if (!inRange(wholeNumberPart(hourText), 0, 23) || !inRange(wholeNumberPart(minuteText), 0, 59))
+    refusals.time = '请输入有效的时间';
+  if (form.repeat === 'monthly' && !inRange(wholeNumberPart(form.dayOfMonth), 1, 31))
+    refusals.dayOfMonth = '请输入 1–31 之间的日期';
+  return refusals;
+}
+
 /** The configuration the form describes, over all fields of the base. */
 export function readFormIntoConfig(base: ReminderConfig, form: ReminderForm): ReminderConfig {
   const { hour, minute } = strToTime(form.time);

@@ -3,7 +3,7 @@ import { installFakeBridge } from '../shell/platform/fake-bridge';
 import { testPlatform } from '../test/platform';
 import { DEFAULT_REMINDER_CONFIG as DEFAULTS } from '../test/reminder-defaults';
 import type { ReminderForm } from './config-form';
-import { formFromConfig, readFormIntoConfig, strToTime, timeToStr } from './config-form';
+import { formFromConfig, formRefusals, readFormIntoConfig, strToTime, timeToStr } from './config-form';
 import { loadEmailPrefs, persistEmailPrefs } from './email-prefs';
 import { isExactAlarmRefusal, saveConfigToHost } from './host-save';
 import { REMINDER_KEY, defaultConfig, loadConfig, persistMirror } from './reminder-config';
@@ -219,5 +219,27 @@ describe('e-mail preferences', () => {
     expect(loadEmailPrefs()).toEqual({ enabled: true, toEmail: 'a@b.c', updatedAt: 5 });
     store.refuseWrites = true;
     expect(() => persistEmailPrefs({ enabled: false })).not.toThrow();
+  });
+});
+
+describe('refusing the form', () => {
+  const TIME = { time: '请输入有效的时间' };
+  const DAY = { dayOfMonth: '请输入 1–31 之间的日期' };
+  it.each([
+    ['a valid weekly form', {}, {}],
+    ['7:5', { time: '7:5' }, {}],
+    ['00:00 and 23:59', { time: '23:59' }, {}],
+    ['an empty time', { time: '' }, TIME],
+    ['hour 24', { time: '24:00' }, TIME],
+    ['minute 60', { time: '12:60' }, TIME],
+    ['no minute', { time: '12' }, TIME],
+    ['monthly on the 31st', { repeat: 'monthly', dayOfMonth: '31' }, {}],
+    ['monthly on the 0th', { repeat: 'monthly', dayOfMonth: '0' }, DAY],
+    ['monthly on the 40th', { repeat: 'monthly', dayOfMonth: '40' }, DAY],
+    ['monthly with no day', { repeat: 'monthly', dayOfMonth: '' }, DAY],
+    ['day 40 while weekly (hidden)', { dayOfMonth: '40' }, {}],
+    ['an interval of 400 (bounded)', { repeat: 'custom', customEveryDays: '400' }, {}],
+  ] as const)('%s', (_case, fields, refusals) => {
+    expect(formRefusals({ ...FORM, ...fields })).toEqual(refusals);
   });
 });

@@ -101,6 +101,12 @@ export function typeInto(label: string, value: string): void {
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
 }
 
+/** The text that describes the field named by its visible label (its hint line), or null. */
+export function fieldHint(label: string): string | null {
+  const id = screen.getByLabelText(label).getAttribute('aria-describedby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
+}
+
 /**
  * A form filler: types the given values, over these defaults, into the fields their keys name. Every
  * field is typed, so a test names only the field it is about.

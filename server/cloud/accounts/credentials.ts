@@ -1,5 +1,10 @@
 import type { z } from 'zod';
 import type { accountFields } from '../../../src/cloud/contract';
+import {
+  PASSWORD_MAX_CHARS,
+  PASSWORD_MIN_CHARS,
+  isAcceptablePassword,
+} from '../../../src/cloud/password-rule';
 import { ActionFailure, type ActionContext } from '../action';
 import type { Account } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
@@ -24,15 +29,11 @@ export function requireValidEmail(email: string): string {
   return normalized;
 }
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
-
-/** Passwords as typed: no trimming; lengths in characters, not UTF-16 units. */
+/** The pages' own password rule, so a password they let through is one the service takes. */
 export function requireAcceptablePassword(password: string): void {
-  const length = [...password].length;
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+  if (!isAcceptablePassword(password)) {
     throw new ActionFailure('invalid_input', {
-      hint: `密码长度需为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符。`,
+      hint: `密码长度需为 ${PASSWORD_MIN_CHARS} 到 ${PASSWORD_MAX_CHARS} 个字符。`,
     });
   }
 }

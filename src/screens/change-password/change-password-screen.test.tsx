@@ -20,7 +20,7 @@ const seedSession = (session: unknown = SESSION) =>
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '保存' });
 const stored = (key: string) => JSON.parse(testPlatform().store.data.get(key) ?? 'null') as unknown;
 
-const fill = formFiller({ 原密码: ' old ', 新密码: ' new ', 确认新密码: ' new ' });
+const fill = formFiller({ 原密码: ' old ', 新密码: ' new secret ', 确认新密码: ' new secret ' });
 
 describe('panels', () => {
   it.each([
@@ -79,7 +79,7 @@ describe('saving', () => {
       email: 'ann@example.com',
       apiToken: 'old-token',
       oldPassword: ' old ',
-      newPassword: ' new ',
+      newPassword: ' new secret ',
     });
     await act(settle);
     expect(saveButton().disabled).toBe(true);
@@ -108,6 +108,7 @@ describe('saving', () => {
     ['no old password', { 原密码: '' }, '请输入原密码'],
     ['no new password', { 新密码: '', 确认新密码: '' }, '请输入新密码'],
     ['a different confirmation', { 确认新密码: 'new' }, '两次新密码不一致'],
+    ['a new password of 7 characters', { 新密码: 'seven 7', 确认新密码: 'seven 7' }, '密码需为 8–128 位'],
   ])('refuses %s', (_case, fields, message) => {
     seedSession();
     const changePassword = vi.fn();
@@ -124,6 +125,7 @@ describe('saving', () => {
     ['a wrong old password', async () => ({ ok: false, error: 'bad_credentials' }), '原密码错误'],
     ['a stale token', async () => ({ ok: false, error: 'bad_token' }), '登录已失效，请重新登录'],
     ['another code', async () => ({ ok: false, error: 'db_error' }), '修改失败：db_error'],
+    ['invalid_input', async () => ({ ok: false, error: 'invalid_input' }), '密码需为 8–128 位'],
     ['no code', async () => ({ ok: false }), '修改失败'],
     ['success without a token', async () => ({ ok: true }), '修改失败'],
     ['no response', async (): Promise<ApiResult> => Promise.reject(new Error('offline')), '网络异常'],

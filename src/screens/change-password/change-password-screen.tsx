@@ -3,6 +3,7 @@ import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { cloudAction, persistClientSession } from '../../cloud/client';
 import { answerText } from '../../cloud/failure-codes';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { PASSWORD_RULE_TEXT, isAcceptablePassword } from '../../cloud/password-rule';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
@@ -70,6 +71,7 @@ export function ChangePasswordScreen() {
     if (!oldPassword) return alert('请输入原密码');
     if (!newPassword) return alert('请输入新密码');
     if (newPassword !== confirm) return alert('两次新密码不一致');
+    if (!isAcceptablePassword(newPassword)) return alert(PASSWORD_RULE_TEXT);
     setBusy(true);
     changePassword({ ...credentials, oldPassword, newPassword })
       .then((result: ApiResult | undefined) => {
@@ -117,6 +119,7 @@ export function ChangePasswordScreen() {
                 placeholder="新密码"
                 autoComplete="new-password"
                 tooltip={false}
+                hint={PASSWORD_RULE_TEXT}
                 value={newPassword}
                 onInput={setNewPassword}
               />

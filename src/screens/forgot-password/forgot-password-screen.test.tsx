@@ -21,8 +21,8 @@ const statusLine = () => document.getElementById('pageMsg')!.textContent;
 const fill = formFiller({
   邮箱: ' Ann@Example.com ',
   验证码: '12 34 56',
-  新密码: ' new ',
-  确认新密码: ' new ',
+  新密码: ' new secret ',
+  确认新密码: ' new secret ',
 });
 
 describe('resetting', () => {
@@ -39,7 +39,7 @@ describe('resetting', () => {
     fireEvent.click(resetButton());
     await act(settle);
 
-    expect(resetPassword).toHaveBeenCalledWith('ann@example.com', ' new ', '123456');
+    expect(resetPassword).toHaveBeenCalledWith('ann@example.com', ' new secret ', '123456');
     expect([...testPlatform().store.data.keys()]).toEqual(['mirl_records_v1']);
     expect(ui.toasts()).toEqual([['密码已重置，请使用新密码登录。', 2400]]);
     expect(statusLine()).toBe('即将跳转登录页…');
@@ -58,6 +58,7 @@ describe('resetting', () => {
     ['no password', { 新密码: '', 确认新密码: '' }, '请填写邮箱和新密码。'],
     ['a different confirmation', { 确认新密码: 'new' }, '两次输入的密码不一致，请检查。'],
     ['no code', { 验证码: '  ' }, '请填写邮箱验证码。'],
+    ['a password of 7 characters', { 新密码: 'seven 7', 确认新密码: 'seven 7' }, '密码需为 8–128 位'],
   ])('refuses %s', (_case, fields, message) => {
     const resetPassword = vi.fn();
     publishScriptedCloud({ resetPassword });
@@ -77,6 +78,7 @@ describe('resetting', () => {
     ],
     ['an http_ code', async () => ({ ok: false, error: 'http_500' }), '操作失败：http_500'],
     ['a Chinese code', async () => ({ ok: false, error: '该账号已注销' }), '该账号已注销'],
+    ['invalid_input', async () => ({ ok: false, error: 'invalid_input' }), '密码需为 8–128 位'],
     [
       'no response',
       async (): Promise<ApiResult> => Promise.reject(new TypeError('Failed to fetch')),

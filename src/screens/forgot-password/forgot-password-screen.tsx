@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { clearClientSession, cloudAction } from '../../cloud/client';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
+import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
@@ -56,7 +57,7 @@ export function ForgotPasswordScreen() {
     resetPassword({ email: address, password, emailCode })
       .then((result: ApiResult | undefined) => {
         if (result?.ok !== true) {
-          alert(resetCodeMessage(result?.error));
+          alert(passwordRefusalText(result?.error) ?? resetCodeMessage(result?.error));
           return;
         }
         try {
@@ -93,6 +94,7 @@ export function ForgotPasswordScreen() {
             label="新密码"
             placeholder="请输入新密码"
             autoComplete="new-password"
+            hint={PASSWORD_RULE_TEXT}
             value={password}
             onInput={setPassword}
           />

@@ -168,7 +168,7 @@ describe('home screen', () => {
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
   });
 
-  it('leaves everything as it was when the store refuses the deletion', () => {
+  it('leaves everything as it was and says so when the store refuses the deletion', () => {
     seedRecords(sixRecords());
     render(<HomeScreen />);
     const before = testPlatform().store.data.get(RECORDS_KEY);
@@ -179,6 +179,7 @@ describe('home screen', () => {
     expect(screen.getByTestId('total-fee').textContent).toBe('¥60.00');
     expect(screen.getAllByRole('button', { name: /2026-03-12/ })).toHaveLength(2);
     expect(screen.getByRole('button', { name: '删除' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('存储空间不足，记录未删除');
   });
 
   it('reads broken documents as empty and default prices without failing', () => {

@@ -13,6 +13,7 @@ import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
+import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { MeterCardView, OverviewMode } from './overview';
 import { RECENT_COUNT, overviewView, recentRows } from './overview';
 import { storedReplacementRows } from '../../records/stored-usage-check';
@@ -62,6 +63,7 @@ export function HomeScreen() {
   const [generation, setGeneration] = useState(0);
   const renderAgain = () => setGeneration((n) => n + 1);
   const setOpenRow = useCallback((index: number | null) => setOpenRowState(index), []);
+  const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
 
   useEffect(startAutoUpdateCheck, []);
   useEffect(() => {
@@ -135,7 +137,7 @@ export function HomeScreen() {
             replacedRows={storedReplacementRows()}
             onView={(index) => openScreen('record-detail', { index })}
             onDelete={(index) => {
-              if (!deleteRecordAt(index)) return;
+              if (!deleteRecordAt(index)) return feedback.toast('存储空间不足，记录未删除');
               setOpenRow(null);
               renderAgain();
             }}
@@ -151,6 +153,7 @@ export function HomeScreen() {
           )}
         </Card>
       </div>
+      {feedback.view}
     </DockScreenFrame>
   );
 }

@@ -461,7 +461,7 @@ describe('the record list', () => {
     });
   });
 
-  it('keeps the list as stored when the removal write is refused', () => {
+  it('keeps the list as stored and says so when the removal write is refused', () => {
     vi.useFakeTimers();
     render(<RecordScreen />);
     const before = testPlatform().store.data.get(RECORDS_KEY);
@@ -474,6 +474,6 @@ describe('the record list', () => {
     expect(rows()).toHaveLength(4);
     // The faded row shows again.
     expect(animations.find((a) => a.target === row)?.cancel).toHaveBeenCalled();
-    expect(toast()).toBeNull();
+    expect(toast()).toBe('存储空间不足，记录未删除');
   });
 });

@@ -135,6 +135,7 @@ export function RecordScreen() {
         setStoredRecords(list);
       } catch {
         // Refused: the list stays as stored and the row shows again.
+        feedback.toast('存储空间不足，记录未删除');
       }
     }
     listChanged();

@@ -5,6 +5,7 @@ import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { testPlatform } from '../../test/platform';
 import {
+  fieldHint,
   formFiller,
   pendingAction,
   publishScriptedCloud,
@@ -129,8 +130,8 @@ describe('registering', () => {
     邮箱: ' Ann@Example.com',
     验证码: ' 12 34\t56 ',
     昵称: '',
-    密码: ' pw ',
-    确认密码: ' pw ',
+    密码: ' pw secret ',
+    确认密码: ' pw secret ',
   });
   const answer = { ok: true, email: 'ann@example.com', nickname: '', apiToken: 'tok', avatarDataUrl: '' };
 
@@ -142,7 +143,7 @@ describe('registering', () => {
     fill();
     fireEvent.click(registerButton());
     await act(settle);
-    expect(register).toHaveBeenCalledWith('新用户', 'ann@example.com', ' pw ', '123456');
+    expect(register).toHaveBeenCalledWith('新用户', 'ann@example.com', ' pw secret ', '123456');
     expect(cloud.persistSession).toHaveBeenCalledWith({
       email: 'ann@example.com',
       nickname: '新用户',
@@ -161,7 +162,7 @@ describe('registering', () => {
     fill({ 邮箱: 'ann@localhost', 昵称: ' Ann ' });
     fireEvent.click(registerButton());
     await act(settle);
-    expect(register).toHaveBeenCalledWith('Ann', 'ann@localhost', ' pw ', '123456');
+    expect(register).toHaveBeenCalledWith('Ann', 'ann@localhost', ' pw secret ', '123456');
   });
 
   it.each([
@@ -169,6 +170,12 @@ describe('registering', () => {
     ['no password', { 密码: '', 确认密码: '' }, '请填写邮箱和密码。'],
     ['a different confirmation', { 确认密码: 'pw' }, '两次输入的密码不一致，请检查。'],
     ['no code', { 验证码: ' \t' }, '请填写邮箱验证码。'],
+    ['a password of 7 characters', { 密码: 'seven 7', 确认密码: 'seven 7' }, '密码需为 8–128 位'],
+    [
+      'a password of 129 characters',
+      { 密码: 'x'.repeat(129), 确认密码: 'x'.repeat(129) },
+      '密码需为 8–128 位',
+    ],
   ])('refuses %s', (_case, fields, message) => {
     const register = vi.fn();
     publishScriptedCloud({ register });
@@ -193,6 +200,19 @@ describe('registering', () => {
     expect(ui.alerts()).toEqual(['该邮箱已注册，请直接登录。']);
     expect(registerButton().disabled).toBe(false);
     expect(statusLine()).toBe('');
+  });
+
+  it('shows the password rule under the password and says it for invalid_input', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    publishScriptedCloud({ register: async () => ({ ok: false, error: 'invalid_input' }) });
+    const ui = publishScriptedDialogs();
+    render(<RegisterScreen />);
+    expect(fieldHint('密码')).toBe('密码需为 8–128 位');
+    expect(fieldHint('确认密码')).toBeNull();
+    fill({ 密码: '😀'.repeat(8), 确认密码: '😀'.repeat(8) });
+    fireEvent.click(registerButton());
+    await act(settle);
+    expect(ui.alerts()).toEqual(['密码需为 8–128 位']);
   });
 
   it('sends one request for a double tap and alerts the network message when none arrives', async () => {

@@ -4,6 +4,7 @@ import { cloudAction, persistClientSession } from '../../cloud/client';
 import { operation } from '../../shell/platform/shared-modules';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
+import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
 import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { bridgeOperation } from '../../shell/platform/bridge';
@@ -111,7 +112,7 @@ export function RegisterScreen() {
           return;
         }
         console.warn('[register] failed', result, `apiBase=${resolvedApiBase()}`);
-        alert(registerCodeMessage(result?.error));
+        alert(passwordRefusalText(result?.error) ?? registerCodeMessage(result?.error));
       })
       .catch(() => alert('网络异常，请检查接口地址或 HTTPS 证书。'))
       .finally(() => {
@@ -177,6 +178,7 @@ export function RegisterScreen() {
             label="密码"
             placeholder="请输入密码"
             autoComplete="new-password"
+            hint={PASSWORD_RULE_TEXT}
             value={password}
             onInput={setPassword}
           />

@@ -123,7 +123,7 @@ export async function sendTestEmail(fields: EmailFields, toast: Toast, busy: (on
   const session = credentials();
   if (!session) return toast('请先登录后再测试邮箱');
   const toEmail = recipientOf(fields);
-  if (!looksLikeAddress(toEmail)) return toast('请填写接收邮箱');
+  if (!looksLikeAddress(toEmail)) return toast(toEmail ? '邮箱格式不正确' : '请填写接收邮箱');
   const test = cloudAction('emailReminderTest');
   if (!test) return toast('缺少云端模块');
   busy(true);

@@ -1,5 +1,5 @@
-import type { ReminderForm } from '../../reminders/config-form';
-import { readFormIntoConfig } from '../../reminders/config-form';
+import type { FormRefusals, ReminderForm } from '../../reminders/config-form';
+import { formRefusals, readFormIntoConfig } from '../../reminders/config-form';
 import { isExactAlarmRefusal, saveConfigToHost } from '../../reminders/host-save';
 import type { ReminderConfig } from '../../reminders/reminder-config';
 import { isAndroidApp, loadConfig, persistMirror } from '../../reminders/reminder-config';
@@ -15,6 +15,16 @@ export interface SaveContext {
   toast: Toast;
   startPoll(): void;
   pending: { notify: boolean; exactAlarm: boolean };
+  /** Shows the messages at the refused fields. */
+  refuse(refusals: FormRefusals): void;
+}
+
+/** True when the form holds a value that would be moved silently; the fields then say why. */
+function refusedForm(ctx: SaveContext): boolean {
+  const refusals = formRefusals(ctx.form());
+  if (Object.keys(refusals).length === 0) return false;
+  ctx.refuse(refusals);
+  return true;
 }
 
 /** The form over the freshly loaded configuration, written to the mirror before anything else. */
@@ -33,6 +43,7 @@ function openExactAlarmSettings(): boolean {
 
 /** "保存设置". */
 export function saveSettings(ctx: SaveContext): void {
+  if (refusedForm(ctx)) return;
   const { config, mirrored } = configFromForm(ctx);
   if (!isAndroidApp()) {
     // The mirror is the web preview's only copy: no "saved" without it.
@@ -65,6 +76,8 @@ export function saveSettings(ctx: SaveContext): void {
 
 /** Hands the configuration to the host and, once accepted, brings the cloud subscriptions in step. */
 export function runNativeSave(ctx: SaveContext): void {
+  // A save that waited for a permission reads the form as it is now.
+  if (refusedForm(ctx)) return;
   const { config } = configFromForm(ctx);
   const phone = config.enabled === true;
   let answer;

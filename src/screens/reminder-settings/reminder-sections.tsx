@@ -105,14 +105,29 @@ export function RepeatChoices({
 }
 
 /** A labelled input of the form. */
-export function Field({ label, children }: { label: string; children: (id: string) => ComponentChildren }) {
+export function Field({
+  label,
+  error,
+  children,
+}: {
+  label: string;
+  /** Why the value cannot be saved, shown under the control. */
+  error?: string;
+  children: (id: string, invalid?: { 'aria-invalid': true; 'aria-describedby': string }) => ComponentChildren;
+}) {
   const id = useId();
+  const errorId = `${id}-error`;
   return (
     <div>
       <label for={id} class={buttonClass.label}>
         {label}
       </label>
-      {children(id)}
+      {children(id, error ? { 'aria-invalid': true, 'aria-describedby': errorId } : undefined)}
+      {error && (
+        <p id={errorId} class="mt-1.5 text-sm leading-5 text-danger">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
@@ -122,16 +137,18 @@ export function DayCountField({
   label,
   max,
   value,
+  error,
   onInput,
 }: {
   label: string;
   max: number;
   value: string;
+  error?: string;
   onInput(value: string): void;
 }) {
   return (
-    <Field label={label}>
-      {(id) => (
+    <Field label={label} error={error}>
+      {(id, invalid) => (
         <input
           id={id}
           type="number"
@@ -142,6 +159,7 @@ export function DayCountField({
           class={`figure ${buttonClass.field}`}
           value={value}
           onInput={(e) => onInput(e.currentTarget.value)}
+          {...invalid}
         />
       )}
     </Field>

@@ -186,6 +186,38 @@ describe('saving in the web preview', () => {
     expect(cloud.pushReminderSave).not.toHaveBeenCalled();
   });
 
+  type Pair = { day?: string; time?: string };
+  it.each<[string, Pair, Pair]>([
+    ['day 0', { day: '0' }, { day: '请输入 1–31 之间的日期' }],
+    ['day 40', { day: '40' }, { day: '请输入 1–31 之间的日期' }],
+    ['an empty day', { day: '' }, { day: '请输入 1–31 之间的日期' }],
+    ['an empty time', { time: '' }, { time: '请输入有效的时间' }],
+    ['both', { day: '32', time: '' }, { day: '请输入 1–31 之间的日期', time: '请输入有效的时间' }],
+  ])('refuses %s at the field and saves nothing', (_case, typed, messages) => {
+    const host = appHost();
+    render(<ReminderSettingsScreen />);
+    fireEvent.click(screen.getByRole('radio', { name: '每月（指定日期）' }));
+    const day = () => screen.getByLabelText('日期（1–31）');
+    const time = () => screen.getByLabelText('当天时刻');
+    if (typed.day !== undefined) fireEvent.input(day(), { target: { value: typed.day } });
+    if (typed.time !== undefined) fireEvent.input(time(), { target: { value: typed.time } });
+    click('保存设置');
+    const message = (field: HTMLElement) =>
+      document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(message(day())).toBe(messages.day);
+    expect(message(time())).toBe(messages.time);
+    expect(document.activeElement).toBe(messages.time ? time() : day());
+    expect(savedToHost(host.calls)).toEqual([]);
+    expect(testPlatform().store.data.has('mirl_meter_reminder_json_v1')).toBe(false);
+    expect(toastText()).toBeNull();
+
+    fireEvent.input(day(), { target: { value: '31' } });
+    fireEvent.input(time(), { target: { value: '08:00' } });
+    expect(day().hasAttribute('aria-invalid')).toBe(false);
+    click('保存设置');
+    expect(savedToHost(host.calls)).toEqual([expect.objectContaining({ dayOfMonth: 31, hour: 8 })]);
+  });
+
   it('says so when the store refuses the only copy', () => {
     render(<ReminderSettingsScreen />);
     testPlatform().store.refuseWrites = true;
@@ -526,7 +558,8 @@ describe('push registration', () => {
 describe('test e-mail', () => {
   it.each<[string, Record<string, unknown>, string, boolean, string]>([
     ['no session', {}, 'a@b.c', true, '请先登录后再测试邮箱'],
-    ['a recipient starting with @', { mirl_auth_v1: SESSION }, '@b.c', true, '请填写接收邮箱'],
+    ['a recipient starting with @', { mirl_auth_v1: SESSION }, '@b.c', true, '邮箱格式不正确'],
+    ['a recipient without @', { mirl_auth_v1: SESSION }, 'bad-address', true, '邮箱格式不正确'],
     ['no cloud module', { mirl_auth_v1: SESSION }, 'a@b.c', false, '缺少云端模块'],
   ])('refuses with %s', (_case, entries, recipient, withCloud, text) => {
     seed({ ...entries, mirl_email_reminder_v1: { enabled: true, toEmail: recipient } });

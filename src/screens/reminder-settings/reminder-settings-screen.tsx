@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ReminderForm } from '../../reminders/config-form';
+import type { FormRefusals, ReminderForm } from '../../reminders/config-form';
 import { formFromConfig } from '../../reminders/config-form';
 import {
   bridgeOffersPushRegId,
@@ -50,6 +50,8 @@ export function ReminderSettingsScreen() {
   const [testingEmail, setTestingEmail] = useState(false);
   const [testingPush, setTestingPush] = useState(false);
   const pending = useRef({ notify: false, exactAlarm: false });
+  const [refusals, setRefusals] = useState<FormRefusals>({});
+  const focusRefused = useRef(false);
   const feedback = useFeedback({ own: { showMs: 1600, fadeMs: 200, fadeIn: true } });
   const [webPreview] = useState(() => !isAndroidApp());
 
@@ -61,6 +63,10 @@ export function ReminderSettingsScreen() {
     toast: feedback.toast,
     startPoll,
     pending: pending.current,
+    refuse: (found) => {
+      focusRefused.current = true;
+      setRefusals(found);
+    },
   };
   // Host callbacks and the visibility listener are set once; they reach the latest closures here.
   const latest = useRef(context);
@@ -99,7 +105,21 @@ export function ReminderSettingsScreen() {
     };
   }, [noteOpen]);
 
-  const patch = (fields: Partial<ReminderForm>) => setForm({ ...formRef.current, ...fields });
+  useEffect(() => {
+    if (!focusRefused.current) return;
+    focusRefused.current = false;
+    document.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [refusals]);
+
+  const patch = (fields: Partial<ReminderForm>) => {
+    setForm({ ...formRef.current, ...fields });
+    // A field's message goes once it is typed in again.
+    if ('time' in fields || 'dayOfMonth' in fields)
+      setRefusals((r) => ({
+        time: 'time' in fields ? undefined : r.time,
+        dayOfMonth: 'dayOfMonth' in fields ? undefined : r.dayOfMonth,
+      }));
+  };
   const signedIn = isSignedIn();
 
   const refresh = () => {
@@ -244,8 +264,8 @@ export function ReminderSettingsScreen() {
       </Section>
 
       <Section title="提醒时间" line="到点后触发已开启的提醒方式（手机 / 邮箱），请选择时与分。">
-        <Field label="当天时刻">
-          {(id) => (
+        <Field label="当天时刻" error={refusals.time}>
+          {(id, invalid) => (
             <input
               id={id}
               type="time"
@@ -253,6 +273,7 @@ export function ReminderSettingsScreen() {
               class={`figure ${buttonClass.field}`}
               value={form.time}
               onInput={(e) => patch({ time: e.currentTarget.value })}
+              {...invalid}
             />
           )}
         </Field>
@@ -284,6 +305,7 @@ export function ReminderSettingsScreen() {
             label="日期（1–31）"
             max={31}
             value={form.dayOfMonth}
+            error={refusals.dayOfMonth}
             onInput={(dayOfMonth) => patch({ dayOfMonth })}
           />
         </Section>

@@ -147,13 +147,13 @@ describe('report screen: export', () => {
     expect(toastText()).toBe('保存成功：/sdcard/Zentuvo/x.xls');
   });
 
-  it('shows no message and keeps the dialog open when the store refuses the sequence', () => {
+  it('says so and keeps the dialog open when the store refuses the sequence', () => {
     recordDownloads();
     render(<ReportScreen />);
     fireEvent.click(screen.getByRole('button', { name: '导出 CSV' }));
     testPlatform().store.refuseWrites = true;
     fireEvent.click(within(exportDialog()).getByRole('button', { name: '确认导出' }));
-    expect(toastText()).toBeNull();
+    expect(toastText()).toBe('存储空间不足，导出编号未保存');
     exportDialog();
   });
 });

@@ -124,11 +124,17 @@ export function ReportScreen() {
       const fileName = completeFileName(name, request.extension);
       const ledger = readRecordsSnapshot();
       const path = exportFile(request.kind, fileName, exportRecordSet(ledger, fields), ledger);
-      consumeExportSeq(request);
+      try {
+        consumeExportSeq(request);
+      } catch {
+        // The file is saved, but its number would be offered again: the export stops here and says so.
+        feedback.toast('存储空间不足，导出编号未保存');
+        return;
+      }
       closeDialog();
       feedback.toast(`保存成功：${path}`);
     } catch {
-      // The store refused the sequence: the export stops here, without its message.
+      // The save itself failed; the dialog stays for another try.
     }
   };
 

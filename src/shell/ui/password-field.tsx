@@ -18,6 +18,7 @@ export function PasswordField({
   autoComplete,
   tooltip = true,
   inputRef,
+  hint,
 }: {
   label: string;
   placeholder: string;
@@ -26,6 +27,7 @@ export function PasswordField({
   autoComplete: 'current-password' | 'new-password';
   tooltip?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  hint?: string;
 }) {
   const [plain, setPlain] = useState(false);
   const action = plain ? '隐藏密码' : '显示密码';
@@ -38,6 +40,7 @@ export function PasswordField({
       onInput={onInput}
       autoComplete={autoComplete}
       inputRef={inputRef}
+      hint={hint}
       inner={
         <button
           type="button"

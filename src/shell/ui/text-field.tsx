@@ -16,6 +16,8 @@ export interface TextFieldProps {
   inner?: ComponentChildren;
   /** Stands beside the field on the same line (a button). */
   beside?: ComponentChildren;
+  /** A rule for what the field takes, under it; read out with the field. */
+  hint?: string;
 }
 
 /** A labelled one-line field of the forms; the visible label names it. */
@@ -31,8 +33,10 @@ export function TextField({
   inputRef,
   inner,
   beside,
+  hint,
 }: TextFieldProps) {
   const id = useId();
+  const hintId = `${id}-hint`;
   // Preact types each input type with its own attributes; a type chosen at run time needs the plain set.
   const typeAttribute = { type } as InputHTMLAttributes<HTMLInputElement>;
   return (
@@ -52,6 +56,7 @@ export function TextField({
             autoComplete={autoComplete}
             autoCapitalize="off"
             spellcheck={false}
+            aria-describedby={hint ? hintId : undefined}
             class={`${buttonClass.field} ${inner ? 'pr-12' : ''}`}
             value={value}
             onInput={(e) => onInput(e.currentTarget.value)}
@@ -60,6 +65,11 @@ export function TextField({
         </div>
         {beside}
       </div>
+      {hint && (
+        <p id={hintId} class="mt-1.5 text-xs leading-5 text-muted">
+          {hint}
+        </p>
+      )}
     </div>
   );
 }

@@ -29,21 +29,21 @@ describe('line chart geometry', () => {
     for (const month of g.months) {
       expect(month.water.labelY).toBe(100);
       expect(month.electric.labelY).toBe(108);
-      expect(month.water.label).toBe(' ¥0.0');
+      expect(month.water.label).toBe('¥0.0');
     }
   });
 
   it('scales against the largest fee and clamps labels at 12', () => {
     const g = lineChartGeometry([m('2026-01', 50, 100), m('2026-02', 10, 20)]);
     const [top] = g.months;
-    expect(top?.electric).toMatchObject({ y: 18, labelY: 12, label: ' ¥100.0' });
-    expect(top?.water).toMatchObject({ y: 65, labelY: 59, label: ' ¥50.0' });
+    expect(top?.electric).toMatchObject({ y: 18, labelY: 12, label: '¥100.0' });
+    expect(top?.water).toMatchObject({ y: 65, labelY: 59, label: '¥50.0' });
   });
 
   it('rounds labels to one decimal', () => {
     const [month] = lineChartGeometry([m('2026-12', 12.35, 0.04)]).months;
-    expect(month?.water.label).toBe(' ¥12.3');
-    expect(month?.electric.label).toBe(' ¥0.0');
+    expect(month?.water.label).toBe('¥12.3');
+    expect(month?.electric.label).toBe('¥0.0');
     expect(month?.monthText).toBe('12');
   });
 });

@@ -57,7 +57,7 @@ export interface LinePoint {
   y: number;
   /** Baseline of the value label, centred on x. */
   labelY: number;
-  /** " ¥{fee}" with one decimal; the bullet is drawn in front of it. */
+  /** "¥{fee}" with one decimal, over the point; the point's own dot is the only bullet. */
   label: string;
 }
 
@@ -96,8 +96,8 @@ export function lineChartGeometry(stats: readonly MonthFees[]): LineChartGeometr
     return {
       month: s.month,
       x,
-      water: { x, y: wy, labelY: labels.water, label: ` ¥${fixedDecimals(s.waterFee, 1)}` },
-      electric: { x, y: ey, labelY: labels.electric, label: ` ¥${fixedDecimals(s.electricFee, 1)}` },
+      water: { x, y: wy, labelY: labels.water, label: `¥${fixedDecimals(s.waterFee, 1)}` },
+      electric: { x, y: ey, labelY: labels.electric, label: `¥${fixedDecimals(s.electricFee, 1)}` },
       monthText: s.month.split('-')[1] ?? '',
       monthTextX: x - 8,
     };

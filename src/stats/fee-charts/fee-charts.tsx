@@ -56,7 +56,7 @@ export function renderLineChart(monthStats: readonly MonthFees[]): JSX.Element {
                 fill={CHART_COLOURS.water}
                 data-label="water"
               >
-                ●{m.water.label}
+                {m.water.label}
               </text>
               <text
                 x={m.x}
@@ -66,7 +66,6 @@ export function renderLineChart(monthStats: readonly MonthFees[]): JSX.Element {
                 fill={CHART_COLOURS.electricText}
                 data-label="electric"
               >
-                <tspan fill={CHART_COLOURS.electric}>●</tspan>
                 {m.electric.label}
               </text>
               <text
