@@ -211,6 +211,8 @@ async function infoDuringPushes(pagesDir: string, engine: Engine): Promise<Bench
         }),
       ),
     );
+    // A running service has its connections open already: warm up before measuring.
+    await Promise.all(pushers.map((who) => svc.call('account_info', who)));
     let done = false;
     const pushStart = performance.now();
     const pushing = Promise.all(
@@ -348,12 +350,17 @@ const smtpEnv = (smtp: FakeSmtp) => ({
   ZENTUVO_SMTP_FROM: 'bench@example.com',
 });
 
-/** Reminder mails received per recipient. */
-function received(smtp: FakeSmtp): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const mail of smtp.mails) {
-    if (!mail.data.includes('Subject: =?UTF-8?') && !mail.data.includes('Subject: Zentuvo')) continue;
-    for (const to of mail.to) counts.set(to, (counts.get(to) ?? 0) + 1);
+/** Reminder mails received per recipient, and their distinct Message-IDs (what a mailbox shows). */
+function received(smtp: FakeSmtp): Map<string, { copies: number; ids: Set<string> }> {
+  const counts = new Map<string, { copies: number; ids: Set<string> }>();
+  for (const [n, mail] of smtp.mails.entries()) {
+    const id = /^Message-ID: (.*)$/imu.exec(mail.data)?.[1] ?? `#${n}`;
+    for (const to of mail.to) {
+      const entry = counts.get(to) ?? { copies: 0, ids: new Set<string>() };
+      entry.copies += 1;
+      entry.ids.add(id);
+      counts.set(to, entry);
+    }
   }
   return counts;
 }
@@ -367,13 +374,17 @@ async function until(condition: () => boolean, timeoutMs: number): Promise<boole
   return true;
 }
 
-/** Lost: recipients without a reminder; doubled: recipients with more than one. */
+/**
+ * Lost: recipients without a reminder; doubled: with two different messages; resent: with a second
+ * copy of the same message (a send whose instance died after the server took it).
+ */
 function tally(smtp: FakeSmtp, accounts: { email: string }[]) {
   const counts = received(smtp);
-  const of = (email: string) => counts.get(`<${email}>`) ?? 0;
+  const of = (email: string) => counts.get(`<${email}>`) ?? { copies: 0, ids: new Set<string>() };
   return {
-    lost: accounts.filter((a) => of(a.email) === 0).length,
-    doubled: accounts.filter((a) => of(a.email) > 1).length,
+    lost: accounts.filter((a) => of(a.email).copies === 0).length,
+    doubled: accounts.filter((a) => of(a.email).ids.size > 1).length,
+    resent: accounts.filter((a) => of(a.email).copies > of(a.email).ids.size).length,
   };
 }
 
@@ -462,14 +473,14 @@ async function killedMidSend(pagesDir: string, engine: Engine): Promise<BenchRow
     // Past any claim the dead instance held.
     for (let minute = 1; minute <= 30; minute += 1) await second.setClock(at('09:00:00') + minute * 60_000);
     await until(() => tally(smtp, accounts).lost === 0, 5000);
-    const { lost, doubled } = tally(smtp, accounts);
+    const { lost, doubled, resent } = tally(smtp, accounts);
     return [
       {
         name: `reminders ${engine.name}: lost of ${REMINDERS}, one of two instances killed mid-send`,
         median: lost,
         unit: 'n',
         target: '0, none doubled',
-        note: `${doubled} doubled`,
+        note: `${doubled} doubled, ${resent} resent as the same message`,
       },
     ];
   } finally {

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config';
 import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { readJsonBody } from './request-body';
-import { JsonTextList, jsonAnswerStream } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
@@ -18,7 +18,7 @@ export const jsonAnswer = (status: number, answer: unknown) =>
 function actionAnswer(status: number, answer: Record<string, unknown>): Response {
   if (!Object.values(answer).some((value) => value instanceof JsonTextList))
     return jsonAnswer(status, answer);
-  return new Response(jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
+  return new Response(jsonAnswerText(answer) ?? jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
 }
 
 /** Answers one action request; every failure is a JSON answer with `ok` false. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonTextList, jsonAnswerStream } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
 
 describe('an answer holding stored JSON texts', () => {
   const texts = (n: number) => Array.from({ length: n }, (_, i) => JSON.stringify({ i, note: `"${i}"|四` }));
@@ -8,13 +8,14 @@ describe('an answer holding stored JSON texts', () => {
   it.each([0, 1, 2500])('writes %i texts out as the JSON of their values, fields in order', async (n) => {
     const answer = { ok: true, records: new JsonTextList(texts(n)), settings: { a: [1] }, gone: undefined };
     const text = await new Response(jsonAnswerStream(answer)).text();
+    expect(jsonAnswerText(answer) ?? text).toBe(text);
     const values = texts(n).map((t) => JSON.parse(t) as unknown);
     expect(text).toBe(JSON.stringify({ ok: true, records: values, settings: { a: [1] } }));
     // Serialised any other way it is the same list.
     expect(JSON.stringify(answer)).toBe(text);
   });
 
-  it('lets other work run between slices', async () => {
+  it('lets other work run while it writes a large list', async () => {
     let turns = 0;
     let reading = true;
     const other = () => {
@@ -22,10 +23,9 @@ describe('an answer holding stored JSON texts', () => {
       if (reading) setImmediate(other);
     };
     setImmediate(other);
-    const reader = jsonAnswerStream({ records: new JsonTextList(texts(5000)) }).getReader();
+    const reader = jsonAnswerStream({ records: new JsonTextList(texts(200_000)) }).getReader();
     while (!(await reader.read()).done);
     reading = false;
-    // One turn before each of the five slices but the first.
-    expect(turns).toBeGreaterThanOrEqual(4);
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -3,20 +3,37 @@
  * requests are answered while they run instead of after them.
  */
 
-/** Records per slice: a few milliseconds of work each. */
-export const SLICE = 500;
+/** Records per slice: well under a millisecond of work each. */
+export const SLICE = 200;
+
+/** How long one piece of work may hold the thread before it lets others in. */
+const TURN_BUDGET_MS = 8;
 
 /** Lets pending I/O (other requests) run before the work goes on. */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** `work` over `items`, slice by slice, with a turn of the event loop between slices. */
+/**
+ * A turn of the event loop once the work has held the thread for its budget since the last one: small
+ * work runs through without waiting, large work never blocks for longer than the budget.
+ */
+export function turns(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < TURN_BUDGET_MS) return;
+    await nextTurn();
+    since = performance.now();
+  };
+}
+
+/** `work` over `items`, slice by slice, giving the event loop its turns in between. */
 export async function inSlices<T>(
   items: readonly T[],
   work: (slice: readonly T[]) => void,
   size = SLICE,
 ): Promise<void> {
+  const turn = turns();
   for (let start = 0; start < items.length; start += size) {
-    if (start > 0) await nextTurn();
+    if (start > 0) await turn();
     work(items.slice(start, start + size));
   }
 }
@@ -81,32 +98,47 @@ const encoder = new TextEncoder();
  * with a turn of the event loop before each.
  */
 export function jsonAnswerStream(answer: Record<string, unknown>): ReadableStream<Uint8Array> {
-  /** The answer's text in pieces; true before each slice of stored texts after the first. */
-  function* pieces(): Generator<[string, boolean]> {
-    let head = '{';
-    for (const [key, value] of Object.entries(answer)) {
-      if (value === undefined) continue;
-      head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
-      if (!(value instanceof JsonTextList)) {
-        head += JSON.stringify(value);
-        continue;
-      }
-      const texts = value.texts;
-      yield [`${head}[`, false];
-      head = ']';
-      for (let start = 0; start < texts.length; start += SLICE)
-        yield [(start > 0 ? ',' : '') + texts.slice(start, start + SLICE).join(','), start > 0];
-    }
-    yield [`${head}}`, false];
-  }
-  const iterator = pieces();
+  const iterator = answerPieces(answer);
+  const turn = turns();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       const next = iterator.next();
       if (next.done) return controller.close();
       // Reading the stream resolves in microtasks: without a turn, no other request would get in.
-      if (next.value[1]) await nextTurn();
+      if (next.value[1]) await turn();
       controller.enqueue(encoder.encode(next.value[0]));
     },
   });
+}
+
+/** The JSON text of an answer whose stored texts are few: at once, no stream needed. */
+export function jsonAnswerText(answer: Record<string, unknown>): string | null {
+  const texts = Object.values(answer).reduce<number>(
+    (n, value) => n + (value instanceof JsonTextList ? value.texts.length : 0),
+    0,
+  );
+  if (texts > SLICE * 5) return null;
+  let text = '';
+  for (const [piece] of answerPieces(answer)) text += piece;
+  return text;
+}
+
+/** The answer's text in pieces; true before each slice of stored texts after the first. */
+function* answerPieces(answer: Record<string, unknown>): Generator<[string, boolean]> {
+  const slice = SLICE * 5;
+  let head = '{';
+  for (const [key, value] of Object.entries(answer)) {
+    if (value === undefined) continue;
+    head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
+    if (!(value instanceof JsonTextList)) {
+      head += JSON.stringify(value);
+      continue;
+    }
+    const texts = value.texts;
+    yield [`${head}[`, false];
+    head = ']';
+    for (let start = 0; start < texts.length; start += slice)
+      yield [(start > 0 ? ',' : '') + texts.slice(start, start + slice).join(','), start > 0];
+  }
+  yield [`${head}}`, false];
 }

@@ -12,6 +12,7 @@ const DEFAULT_GREETING_TIMEOUT_MS = 5000;
 export function smtpMailer(smtp: SmtpConfig, connections: number): Mailer {
   if (!smtp.from) throw new Error('no sender address for SMTP');
   const ca = smtp.caFile ? readFileSync(smtp.caFile, 'utf8') : undefined;
+  const senderDomain = /@([^\s@<>]+)>?\s*$/u.exec(smtp.from)?.[1] ?? 'localhost';
   const transport = nodemailer.createTransport({
     pool: true,
     maxConnections: connections,
@@ -29,7 +30,13 @@ export function smtpMailer(smtp: SmtpConfig, connections: number): Mailer {
   return {
     async send(mail) {
       try {
-        await transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text });
+        await transport.sendMail({
+          from: smtp.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          ...(mail.key && { messageId: `<${mail.key}@${senderDomain}>` }),
+        });
       } catch (error) {
         throw new MailError(reasonOf(error));
       }

@@ -88,6 +88,8 @@ describe.each(TEST_DATABASES)('reminder delivery on $name', (kind) => {
     expect(await tickAt(svc, NINE + 21 * MINUTE)).toEqual({ emails: 1, pushes: 0 });
     expect(await tickAt(svc, NINE + 22 * MINUTE)).toEqual({ emails: 0, pushes: 0 });
     expect(server.mails.map((mail) => mail.to)).toEqual([[`<${user.email}>`]]);
+    // Named after its reminder time: a copy sent again after a crash would be the same message.
+    expect(server.mails[0]!.data).toContain(`Message-ID: <reminder-${user.id}-${NINE}@example.com>`);
     expect(await reminder()).toMatchObject({
       lastDueAt: NINE,
       lastFiredAt: NINE + 21 * MINUTE,

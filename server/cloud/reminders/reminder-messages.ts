@@ -3,9 +3,11 @@ import type { PushNotification } from '../push/push-sender';
 
 /** What the reminders say. Vendor titles hold at most 20 Chinese characters, contents 50. */
 
-export function reminderMail(to: string): Mail {
+/** `key` names the reminder time, so that a copy sent again is the same message. */
+export function reminderMail(to: string, key?: string): Mail {
   return {
     to,
+    ...(key && { key }),
     subject: 'Zentuvo 抄表提醒',
     text:
       '你好：\n\n又到了记录水电表读数的时间，请打开 Zentuvo，在「记录」页登记本次的水表和电表读数。\n\n' +

@@ -154,7 +154,8 @@ export function createReminderScheduler(deps: ReminderSchedulerDeps): ReminderSc
           found,
           (accountId, token) => deps.repo.claimEmailReminder(accountId, claimAt(token)),
           async (reminder) => {
-            await mailer.send(reminderMail(reminder.toEmail));
+            const key = `reminder-${reminder.accountId}-${reminder.nextAt ?? 0}`;
+            await mailer.send(reminderMail(reminder.toEmail, key));
             return { ok: true };
           },
         ),

@@ -3,7 +3,7 @@ import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
-import { nextTurn } from '../sliced-work';
+import { turns } from '../sliced-work';
 import { removalsBetween, settleReentries, storeRemovals, type SyncRemovalRow } from '../sync/sync-removals';
 
 export type { Account } from './schema';
@@ -205,9 +205,10 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
       : new Set<string>();
   const kept = ignored.size > 0 ? records.filter((r) => !ignored.has(r.fingerprintHash)) : records;
   let added = 0;
+  const turn = turns();
   for (let start = 0; start < kept.length; start += INSERT_BATCH) {
-    // SQLite runs each statement on this thread: a turn between them lets small requests in.
-    if (start > 0) await nextTurn();
+    // SQLite runs each statement on this thread: turns between them let small requests in.
+    if (start > 0) await turn();
     const batch = kept.slice(start, start + INSERT_BATCH);
     const result = await db
       .insertInto('sync_records')
@@ -417,8 +418,9 @@ function repositoryOn(
     async pullSync(accountId) {
       // Page by page, each a short statement; a push lands whole between pages (its ids are all later).
       const bodies: string[] = [];
+      const turn = turns();
       for (let after = 0; ;) {
-        if (after > 0) await nextTurn();
+        if (after > 0) await turn();
         const page = await reads
           .selectFrom('sync_records')
           .select(['id', 'body'])
