@@ -67,11 +67,10 @@ function SyncSwitch({
 const EDITS_UNSUPPORTED = '当前云端服务暂不支持同步修改和删除。';
 
 function editSync() {
-  const isOn = operation('MirlCloudDataSync', 'isEditSyncEnabled');
   const carries = operation('MirlCloudDataSync', 'serviceCarriesEdits');
   return {
-    on: isOn !== undefined && isOn(),
-    supported: carries === undefined || carries(),
+    on: operation('MirlCloudDataSync', 'isEditSyncEnabled')?.() ?? false,
+    supported: carries ? carries() : true,
   };
 }
 
