@@ -15,7 +15,8 @@ import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { MeterCardView, OverviewMode } from './overview';
-import { RECENT_COUNT, overviewView, recentRows } from './overview';
+import { RECENT_COUNT, overviewView, recentRows, tierStandingLines } from './overview';
+import { TierStanding } from './tier-standing';
 import { storedReplacementRows } from '../../records/stored-usage-check';
 import { LedgerNotices } from '../usage-check/ledger-notices';
 import { RecentList } from './recent-list';
@@ -79,6 +80,7 @@ export function HomeScreen() {
   const rule = currentFeeRule();
   const view = overviewView(records, rule, mode, getTodayText());
   const rows = recentRows(records, rule);
+  const standing = tierStandingLines(records, rule, getTodayText());
 
   const chooseMode = (next: OverviewMode) => {
     if (next === mode) return;
@@ -124,6 +126,7 @@ export function HomeScreen() {
             <MeterCard card={view.water} unit="吨" tone="water" />
             <MeterCard card={view.electric} unit="度" tone="electric" />
           </div>
+          <TierStanding lines={standing} />
         </div>
         <Card title="最近记录">
           {records.length > RECENT_COUNT && (
