@@ -218,6 +218,29 @@ test.describe('keyboard', () => {
   });
 });
 
+test('the nickname says why it is not saved empty, and counts as it nears 64 characters', async ({
+  page,
+}) => {
+  await seedStore(page, {});
+  await page.goto('profile.html');
+  await page.locator('#profileNameBtn').click();
+  const field = page.locator('#nickInput');
+  await field.fill('   ');
+  await field.press('Enter');
+  await expect(page.getByText('昵称不能为空')).toBeVisible();
+  await expect(field).toHaveAccessibleDescription('昵称不能为空');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await field.fill('名'.repeat(50));
+  await expect(page.getByText('昵称不能为空')).toHaveCount(0);
+  await expect(page.getByText('50/64')).toHaveCount(0);
+  await field.fill('名'.repeat(52));
+  await expect(page.getByText('52/64')).toBeVisible();
+  await field.pressSequentially('名'.repeat(14));
+  await expect(page.getByText('64/64')).toBeVisible();
+  await field.press('Enter');
+  await expect(page.locator('#profileNameBtn')).toHaveText('名'.repeat(64));
+});
+
 test.describe('profile against the service', () => {
   test('the nickname and the avatar reach the service, the Mine screen and a reload @wide', async ({
     page,
