@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readReleaseSettings } from './build/release-settings';
+import { readReleaseSettings } from './build/release-settings.ts';
 
 export default defineConfig({
   define: { __ZENTUVO_RELEASE__: JSON.stringify(readReleaseSettings().app) },

@@ -8,7 +8,7 @@ const RUNS = 9;
 /** How long after the content is on view the page is still watched for long tasks. */
 const SETTLE_MS = 500;
 
-const SCREENS: { name: string; path: (count: number) => string }[] = [
+export const SCREENS: { name: string; path: (count: number) => string }[] = [
   { name: 'home', path: () => 'home.html' },
   { name: 'record', path: () => 'record.html' },
   { name: 'record-detail', path: (count) => `record-detail.html?index=${Math.floor(count / 2)}` },
@@ -22,7 +22,7 @@ const SCREENS: { name: string; path: (count: number) => string }[] = [
  * Runs before any of the page's scripts: records every long task of the load. The content is on view
  * at the first contentful paint, since the pages hold no content until their screen is mounted.
  */
-const OBSERVE_LOAD = () => {
+export const OBSERVE_LOAD = () => {
   const w = window as unknown as { __longestTask: number };
   w.__longestTask = 0;
   new PerformanceObserver((list) => {
@@ -30,12 +30,12 @@ const OBSERVE_LOAD = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-interface Load {
+export interface Load {
   onView: number;
   longestTask: number;
 }
 
-async function load(page: Page, url: string): Promise<Load> {
+export async function load(page: Page, url: string): Promise<Load> {
   await page.goto(url);
   return page.evaluate(async (settle) => {
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.

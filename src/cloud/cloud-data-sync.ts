@@ -4,7 +4,7 @@ import { readListSnapshot, readRecordsSnapshot } from '../records/record-snapsho
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
 import { afterNextPaint } from '../shell/platform/after-paint';
 import { clock } from '../shell/platform/clock';
-import { lookupGlobal } from '../shell/platform/registry';
+import { operation } from '../shell/platform/shared-modules';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';
 import { readAuthSession, sessionCredentials } from './auth-session';
@@ -55,11 +55,9 @@ function prepare(
   | { ready: false; result: SyncResult } {
   const credentials = sessionCredentials(readAuthSession());
   if (!credentials) return { ready: false, result: failure('bad_token') };
-  const client = lookupGlobal('MirlAuthCloud');
-  const operation = client?.[action];
-  if (typeof operation !== 'function') return { ready: false, result: failure('missing_client') };
-  // Called on the client object: it may keep its state on `this`.
-  return { ready: true, call: (opts) => operation.call(client, opts), ...credentials };
+  const call = operation('MirlAuthCloud', action);
+  if (!call) return { ready: false, result: failure('missing_client') };
+  return { ready: true, call, ...credentials };
 }
 
 /**

@@ -64,7 +64,7 @@ export function getUserPrices(): Prices {
   return pricesOf(getStoredSettings());
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -100,7 +100,8 @@ export function readTierPlan(value: unknown, firstPrice: number): TierPlan | nul
   return { cycle, startMonth, tiers };
 }
 
-function readChanges(value: unknown): PriceChange[] {
+/** The readable changes of a stored list, ascending by date. */
+export function readPriceChanges(value: unknown): PriceChange[] {
   if (!Array.isArray(value)) return [];
   const changes: PriceChange[] = [];
   for (const item of value) {
@@ -129,7 +130,7 @@ export function feeRuleOf(settings: MeterSettings | null): FeeRule {
   const changesValue = settings?.priceChanges;
   if (settings?.priceHistoryEnabled === true && isObject(changesValue)) {
     for (const type of METER_TYPES) {
-      const changes = readChanges(changesValue[type]);
+      const changes = readPriceChanges(changesValue[type]);
       if (changes.length > 0) (rule.changes ??= {})[type] = changes;
     }
   }
@@ -258,11 +259,13 @@ function usageBefore(
   cycleStart: string,
 ): number {
   const earlier: Chronological[] = [];
+  const cycleEnd = nextCycleStart(plan, cycleStart);
   for (let index = 0; index < records.length; index += 1) {
     const record = records[index];
     if (!record || record.type !== type || index === self.index) continue;
-    const date = dateTextOrNull(record.date);
-    if (!date || cycleStartOf(plan, date) !== cycleStart) continue;
+    // Valid date texts order as the days they name, so the cycle is a range of texts.
+    const date = record.date;
+    if (typeof date !== 'string' || date < cycleStart || date >= cycleEnd || !parseDateText(date)) continue;
     const entry = { record, date, reading: storedNumberOr0(record.reading), index };
     if (chronologicalCompare(entry, self) < 0) earlier.push(entry);
   }
@@ -435,4 +438,42 @@ export function periodTotals(
     totals[type].fee += fee(record);
   }
   return totals;
+}
+
+/** Where a meter's current cycle stands: its plan, the usage counted in it so far and the tier reached. */
+export interface CycleStanding {
+  plan: TierPlan;
+  used: number;
+  tier: number;
+}
+
+function nextCycleStart(plan: TierPlan, start: string): string {
+  const year = Number(start.slice(0, 4));
+  const month = Number(start.slice(5, 7));
+  const [y, m] = plan.cycle === 'year' ? [year + 1, month] : month === 12 ? [year + 1, 1] : [year, month + 1];
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01`;
+}
+
+/** The cycle of `today` for a type with a tiered plan in force then; null for a single price. */
+export function cycleStanding(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  type: MeterType,
+  today: string,
+): CycleStanding | null {
+  const { plan } = pricingAt(rule, type, dateTextOrNull(today));
+  const start = plan ? cycleStartOf(plan, today) : null;
+  if (!plan || !start) return null;
+  const end = nextCycleStart(plan, start);
+  const inCycle: Chronological[] = [];
+  records.forEach((record, index) => {
+    if (!record || record.type !== type) return;
+    const date = dateTextOrNull(record.date);
+    if (date && date >= start && date < end) {
+      inCycle.push({ record, date, reading: storedNumberOr0(record.reading), index });
+    }
+  });
+  let used = 0;
+  for (const e of inCycle.sort(chronologicalCompare)) used += usageOf(e.record);
+  return { plan, used, tier: tierIndexOf(plan, used) };
 }

@@ -16,3 +16,5 @@ export * from './usage-check';
 export * from './stored-usage-check';
 export * from './typo-guard';
 export * from './first-run';
+export * from './tier-text';
+export * from './price-history';

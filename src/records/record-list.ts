@@ -1,4 +1,4 @@
-import { lookupGlobal } from '../shell/platform/registry';
+import { operation } from '../shell/platform/shared-modules';
 import { persistentStore, readText } from '../shell/platform/store';
 import type { MeterRecord } from './meter-record';
 import { RECORDS_KEY } from './meter-record';
@@ -15,10 +15,9 @@ export function getStoredRecords(): MeterRecord[] {
 /** Asks the sync engine, when loaded, to push; nobody waits for it and its failures are not ours. */
 export function requestCloudPush(): void {
   try {
-    const sync = lookupGlobal('MirlCloudDataSync');
-    if (typeof sync?.pushIfEnabled !== 'function') return;
-    // Called on the engine itself: it may keep its state on `this`.
-    const result = sync.pushIfEnabled() as { catch?: (onRejected: () => void) => unknown } | undefined;
+    const pushIfEnabled = operation('MirlCloudDataSync', 'pushIfEnabled');
+    if (!pushIfEnabled) return;
+    const result = pushIfEnabled() as { catch?: (onRejected: () => void) => unknown } | undefined;
     if (result && typeof result.catch === 'function') result.catch(() => undefined);
   } catch {
     // A failing push is shown nowhere.

@@ -1,7 +1,10 @@
 import type { ReminderConfig } from './reminder-config';
 
-/** The schedule of the push subscription, as the cloud service's scheduler reads it. */
-export interface PushSchedule {
+/**
+ * The schedule of the push subscription, as the cloud service's scheduler reads it. Type aliases, not
+ * interfaces: the action body takes any object of fields.
+ */
+export type PushSchedule = {
   repeat: unknown;
   hour: unknown;
   minute: unknown;
@@ -9,12 +12,10 @@ export interface PushSchedule {
   dayOfMonth: unknown;
   customEveryDays: unknown;
   lastFiredAt: number;
-}
+};
 
 /** The e-mail subscription's schedule also says whether the phone reminder is on. */
-export interface EmailSchedule extends PushSchedule {
-  pushEnabled: boolean;
-}
+export type EmailSchedule = PushSchedule & { pushEnabled: boolean };
 
 /** `lastFiredAt` passed on as the host set it; absent (or not a time at all) is 0. */
 export function lastFiredAtOf(config: ReminderConfig): number {

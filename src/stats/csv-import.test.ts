@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRecordFee } from '../records/fee-rule';
+import { feeRuleOf, getRecordFee } from '../records/fee-rule';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../test/platform';
 import { buildCsv } from './csv-export';
 import {
@@ -7,6 +7,7 @@ import {
   fileExtension,
   importFileBytes,
   mergeImportedRecords,
+  mergeRecordLists,
   normalizeRecord,
   parseImportedText,
 } from './csv-import';
@@ -209,6 +210,22 @@ describe('merging imported records', () => {
     } finally {
       delete (globalThis as { MirlCloudDataSync?: unknown }).MirlCloudDataSync;
     }
+  });
+});
+
+describe('importing under a tiered plan', () => {
+  it('finds duplicates as without one and gives each kept record its fee within the merged list', () => {
+    const rule = feeRuleOf({
+      waterPrice: 5,
+      pricePlans: { water: { cycle: 'month', tiers: [{ upTo: 10 }, { price: 8 }] } },
+    });
+    const storedList = [rec('2026-03-01', 'water', 8, 8)];
+    const file = parseImportedText('a.csv', '2026-03-01,water,8,8\n2026-03-09,water,12,4', rule);
+    if (file.refused) throw new Error('refused');
+    const { records, counts } = mergeRecordLists(storedList, file.records, rule);
+    expect(counts).toEqual({ total: 2, imported: 2, uniqueImported: 1, duplicateCount: 1 });
+    // The later reading crosses the first tier's bound of the month.
+    expect(records.map((r) => r.fee)).toEqual([2 * 5 + 2 * 8, 40]);
   });
 });
 

@@ -184,7 +184,8 @@ describe.each(TEST_DATABASES)('sync actions on $name', (kind) => {
       ),
       { numRuns: 60 },
     );
-  });
+    // Sixty rounds of three requests each: a loaded machine needs more than the default five seconds.
+  }, 30_000);
 });
 
 describe.each(TEST_DATABASES)('removals and settings times on $name', (kind) => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { operation } from '../../shell/platform/shared-modules';
 import { afterTwoFrames } from '../../shell/platform/after-paint';
 import { writeClipboardText } from '../../shell/platform/clipboard';
 import { openScreen } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { releaseSettings } from '../../shell/release-settings';
 import { Icon } from '../../shell/ui/icon';
 import { Card, buttonClass } from '../../shell/ui/layout';
@@ -20,9 +20,9 @@ export function AboutScreen() {
   const contacts = releaseSettings().contacts;
 
   const check = (silent: boolean) => {
-    const prompt = lookupGlobal('MirlAppUpdatePrompt');
-    if (typeof prompt?.runCheck !== 'function') return;
-    void prompt.runCheck({
+    const runCheck = operation('MirlAppUpdatePrompt', 'runCheck');
+    if (!runCheck) return;
+    void runCheck({
       silent,
       elements: {
         versionTextEl: versionText.current,

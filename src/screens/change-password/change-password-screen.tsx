@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
-import { callAction } from '../../cloud/call-action';
-import { persistClientSession } from '../../cloud/client-session';
+import { cloudAction, persistClientSession } from '../../cloud/client';
 import { answerText } from '../../cloud/failure-codes';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { PASSWORD_RULE_TEXT, isAcceptablePassword } from '../../cloud/password-rule';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
@@ -64,8 +62,8 @@ export function ChangePasswordScreen() {
     if (running.current) return;
     const session = readAuthSession();
     const credentials = sessionCredentials(session);
-    const changePassword = lookupGlobal('MirlAuthCloud')?.changePassword;
-    if (!credentials || typeof changePassword !== 'function') {
+    const changePassword = cloudAction('changePassword');
+    if (!credentials || !changePassword) {
       alert('请先登录');
       openScreen('sign-in');
       return;
@@ -75,7 +73,7 @@ export function ChangePasswordScreen() {
     if (newPassword !== confirm) return alert('两次新密码不一致');
     if (!isAcceptablePassword(newPassword)) return alert(PASSWORD_RULE_TEXT);
     setBusy(true);
-    callAction(() => changePassword({ ...credentials, oldPassword, newPassword }))
+    changePassword({ ...credentials, oldPassword, newPassword })
       .then((result: ApiResult | undefined) => {
         const token = answerText(result?.apiToken);
         if (result?.ok !== true || !token) {

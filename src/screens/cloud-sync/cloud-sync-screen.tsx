@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
+import { operation } from '../../shell/platform/shared-modules';
 import { screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import type { SyncResult } from '../../shell/platform/shared-globals';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
@@ -14,26 +14,19 @@ import {
   pushFailureMessage,
 } from './sync-view';
 
-function engine() {
-  return lookupGlobal('MirlCloudDataSync');
-}
-
 function syncEnabled(): boolean {
-  const sync = engine();
-  return typeof sync?.isEnabled === 'function' ? sync.isEnabled() : false;
+  return operation('MirlCloudDataSync', 'isEnabled')?.() ?? false;
 }
 
 function lastPushOkMs(): number {
-  const sync = engine();
-  return typeof sync?.getLastPushOkMs === 'function' ? sync.getLastPushOkMs() : 0;
+  return operation('MirlCloudDataSync', 'getLastPushOkMs')?.() ?? 0;
 }
 
 /** Asks the engine; a missing operation is a failure without a result. */
-function run(operation: 'pushNow' | 'pullNow'): Promise<SyncResult> {
-  const sync = engine();
-  const call = sync?.[operation];
-  if (typeof call !== 'function') return Promise.reject(new Error('no sync engine'));
-  return call.call(sync);
+function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
+  const call = operation('MirlCloudDataSync', member);
+  if (!call) return Promise.reject(new Error('no sync engine'));
+  return call();
 }
 
 function SyncSwitch({
@@ -74,10 +67,10 @@ function SyncSwitch({
 const EDITS_UNSUPPORTED = '当前云端服务暂不支持同步修改和删除。';
 
 function editSync() {
-  const sync = engine();
+  const carries = operation('MirlCloudDataSync', 'serviceCarriesEdits');
   return {
-    on: typeof sync?.isEditSyncEnabled === 'function' && sync.isEditSyncEnabled(),
-    supported: typeof sync?.serviceCarriesEdits !== 'function' || sync.serviceCarriesEdits(),
+    on: operation('MirlCloudDataSync', 'isEditSyncEnabled')?.() ?? false,
+    supported: carries ? carries() : true,
   };
 }
 
@@ -101,14 +94,14 @@ function EditSyncRow({
 
   const toggle = () => {
     if (!signedInOr()) return;
-    const sync = engine();
     if (!editSync().supported) {
       feedback.toast(EDITS_UNSUPPORTED);
       return;
     }
-    if (typeof sync?.setEditSyncEnabled !== 'function') return;
+    const setEditSyncEnabled = operation('MirlCloudDataSync', 'setEditSyncEnabled');
+    if (!setEditSyncEnabled) return;
     const next = !editSync().on;
-    sync.setEditSyncEnabled(next);
+    setEditSyncEnabled(next);
     if (editSync().on !== next) return;
     feedback.toast(next ? '已开启同步修改和删除' : '已关闭同步修改和删除');
     redraw();
@@ -119,12 +112,13 @@ function EditSyncRow({
   const catchUp = async () => {
     try {
       const result = await run('pullNow');
-      if (result?.ok === true && result.hasData === true) engine()?.applyServerPayload?.(result);
+      if (result?.ok === true && result.hasData === true)
+        operation('MirlCloudDataSync', 'applyServerPayload')?.(result);
     } catch {
       return;
     }
     if (editSync().supported) return;
-    engine()?.setEditSyncEnabled?.(false);
+    operation('MirlCloudDataSync', 'setEditSyncEnabled')?.(false);
     feedback.toast(EDITS_UNSUPPORTED);
     redraw();
   };
@@ -180,10 +174,10 @@ export function CloudSyncScreen() {
 
   const toggle = () => {
     if (!signedInOr('toggle')) return;
-    const sync = engine();
-    if (typeof sync?.setEnabled !== 'function') return;
+    const setEnabled = operation('MirlCloudDataSync', 'setEnabled');
+    if (!setEnabled) return;
     const next = !syncEnabled();
-    sync.setEnabled(next);
+    setEnabled(next);
     // setEnabled swallows a refused write; no message claims a switch that did not move.
     if (syncEnabled() === next) {
       feedback.toast(
@@ -224,8 +218,8 @@ export function CloudSyncScreen() {
       feedback.toast('云端暂无可用数据');
       return;
     }
-    const apply = engine()?.applyServerPayload;
-    if (typeof apply !== 'function' || apply.call(engine(), result) !== true) {
+    const apply = operation('MirlCloudDataSync', 'applyServerPayload');
+    if (!apply || apply(result) !== true) {
       feedback.toast('写入本机失败');
       return;
     }

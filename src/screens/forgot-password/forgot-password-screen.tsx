@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { callAction } from '../../cloud/call-action';
-import { clearClientSession } from '../../cloud/client-session';
+import { clearClientSession, cloudAction } from '../../cloud/client';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -51,12 +49,12 @@ export function ForgotPasswordScreen() {
     const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和新密码。');
     if ('alert' in checked) return alert(checked.alert);
     const { address, code: emailCode } = checked;
-    const resetPassword = lookupGlobal('MirlAuthCloud')?.resetPassword;
-    if (typeof resetPassword !== 'function') return alert('页面脚本未加载完整，请重开应用。');
+    const resetPassword = cloudAction('resetPassword');
+    if (!resetPassword) return alert('页面脚本未加载完整，请重开应用。');
     setBusy(true);
     setStatus('正在提交…');
     let leaving = false;
-    callAction(() => resetPassword(address, password, emailCode))
+    resetPassword({ email: address, password, emailCode })
       .then((result: ApiResult | undefined) => {
         if (result?.ok !== true) {
           alert(passwordRefusalText(result?.error) ?? resetCodeMessage(result?.error));

@@ -8,14 +8,15 @@ import {
   setStoredRecords,
 } from '../../records';
 import { recordRemovals } from '../../cloud/sync-edits';
+import { operation } from '../../shell/platform/shared-modules';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { MeterCardView, OverviewMode } from './overview';
-import { RECENT_COUNT, overviewView, recentRows } from './overview';
+import { RECENT_COUNT, overviewView, recentRows, tierStandingLines } from './overview';
+import { TierStanding } from './tier-standing';
 import { storedReplacementRows } from '../../records/stored-usage-check';
 import { LedgerNotices } from '../usage-check/ledger-notices';
 import { RecentList } from './recent-list';
@@ -35,10 +36,10 @@ function deleteRecordAt(index: number): boolean {
 }
 
 function startAutoUpdateCheck(): void {
-  const prompt = lookupGlobal('MirlAppUpdatePrompt');
-  if (typeof prompt?.scheduleAutoCheckOnHome !== 'function') return;
+  const schedule = operation('MirlAppUpdatePrompt', 'scheduleAutoCheckOnHome');
+  if (!schedule) return;
   try {
-    prompt.scheduleAutoCheckOnHome();
+    schedule();
   } catch {
     // The banner is a courtesy; the overview works without it.
   }
@@ -46,8 +47,8 @@ function startAutoUpdateCheck(): void {
 
 /** With edits carried, pulls what the other devices changed; failures are silent. */
 async function pullOnOpen(): Promise<boolean> {
-  const pull = lookupGlobal('MirlCloudDataSync')?.pullIfDue;
-  if (typeof pull !== 'function') return false;
+  const pull = operation('MirlCloudDataSync', 'pullIfDue');
+  if (!pull) return false;
   try {
     return (await pull()) === true;
   } catch {
@@ -79,6 +80,7 @@ export function HomeScreen() {
   const rule = currentFeeRule();
   const view = overviewView(records, rule, mode, getTodayText());
   const rows = recentRows(records, rule);
+  const standing = tierStandingLines(records, rule, getTodayText());
 
   const chooseMode = (next: OverviewMode) => {
     if (next === mode) return;
@@ -124,6 +126,7 @@ export function HomeScreen() {
             <MeterCard card={view.water} unit="吨" tone="water" />
             <MeterCard card={view.electric} unit="度" tone="electric" />
           </div>
+          <TierStanding lines={standing} />
         </div>
         <Card title="最近记录">
           {records.length > RECENT_COUNT && (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rec } from '../../test/platform';
 import type { OverviewMode } from './overview';
-import { overviewView, recentRows, sharePercent, usageChange } from './overview';
+import { overviewView, recentRows, sharePercent, tierStandingLines, usageChange } from './overview';
+import { feeRuleOf } from '../../records/fee-rule';
 import { isSwipe } from './swipe';
 
 const PRICES = { water: 3, electric: 0.6 };
@@ -158,6 +159,39 @@ describe('recent rows', () => {
       ['⚡', '用量 1.00 度', '¥3.00'],
       ['💧', '用量 -- 吨', '¥0.00'],
     ]);
+  });
+});
+
+describe('tier standing', () => {
+  const tiers = [{ upTo: 10 }, { upTo: 20, price: 1 }, { price: 2 }];
+  const records = [
+    rec('2026-04-02', 'water', 30, 12),
+    rec('2026-03-30', 'water', 18, 8),
+    rec('2026-04-05', 'electric', 500, 10),
+    rec('2026-05-01', 'electric', 520, 20),
+  ];
+
+  it('names the cycle, its usage and the tier reached, only for a tiered meter', () => {
+    const rule = feeRuleOf({
+      pricePlans: {
+        water: { cycle: 'month', tiers },
+        electric: { cycle: 'year', startMonth: 4, tiers: [{ upTo: 10 }, { price: 1 }] },
+      },
+    });
+    expect(tierStandingLines(records, rule, TODAY)).toEqual([
+      // April alone: March's 8 吨 belong to another cycle.
+      { type: 'water', text: '本月已用 12.0000 吨 · 第二档' },
+      // May belongs to the cycle that started in April.
+      { type: 'electric', text: '本年已用 30.00 度 · 第二档' },
+    ]);
+    expect(
+      tierStandingLines(
+        records,
+        feeRuleOf({ pricePlans: { water: { cycle: 'month', tiers } } }),
+        '2026-06-01',
+      ),
+    ).toEqual([{ type: 'water', text: '本月已用 0.0000 吨 · 第一档' }]);
+    expect(tierStandingLines(records, PRICES, TODAY)).toEqual([]);
   });
 });
 

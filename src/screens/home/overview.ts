@@ -1,5 +1,6 @@
 import type { FeeRule, MeterRecord, MonthTotals } from '../../records';
 import {
+  cycleStanding,
   dateLabel,
   emptyMonthTotals,
   fixedDecimals,
@@ -12,6 +13,7 @@ import {
   monthlyTotals,
   parseDateText,
   percentChange,
+  tierName,
 } from '../../records';
 import { storedText } from '../../records/stored-values';
 
@@ -161,4 +163,29 @@ export function recentRows(records: readonly Partial<MeterRecord>[], rule: FeeRu
       fee: money(feeOf(record)),
     };
   });
+}
+
+export interface TierStandingLine {
+  type: 'water' | 'electric';
+  text: string;
+}
+
+/** "本年已用 2950.00 度 · 第二档" for each type with a tiered plan in force today. */
+export function tierStandingLines(
+  records: readonly Partial<MeterRecord>[],
+  rule: FeeRule,
+  todayText: string,
+): TierStandingLine[] {
+  const lines: TierStandingLine[] = [];
+  for (const type of ['water', 'electric'] as const) {
+    const standing = cycleStanding(records, rule, type, todayText);
+    if (!standing) continue;
+    const scope = standing.plan.cycle === 'year' ? '本年' : '本月';
+    const { unit } = meterTypeInfo(type);
+    lines.push({
+      type,
+      text: `${scope}已用 ${fmtNumber(standing.used, type)} ${unit} · ${tierName(standing.tier)}`,
+    });
+  }
+  return lines;
 }

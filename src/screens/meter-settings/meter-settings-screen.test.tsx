@@ -113,7 +113,70 @@ describe('meter settings', () => {
       waterBaseDate: '2026-03-15',
       electricBaseDate: '2026-03-15',
       ...added,
+      // The plan is the form's own: written back whole, the first tier priced by the single price.
+      pricePlans: {
+        electric: {
+          cycle: 'month',
+          startMonth: 1,
+          tiers: [
+            { upTo: 200, price: 0.6 },
+            { upTo: null, price: 0.8 },
+          ],
+        },
+      },
     });
+  });
+
+  it('with dated prices on, asks from when a changed price applies and lists the change for removal', () => {
+    seedSettings({ waterPrice: 3, electricPrice: 0.6, priceHistoryEnabled: true });
+    render(<MeterSettingsScreen />);
+    // An unchanged price asks nothing.
+    save();
+    expect(screen.queryByRole('dialog', { name: '价格生效日期' })).toBeNull();
+    type('水费单价（元/吨）', '4');
+    save();
+    const ask = screen.getByRole('dialog', { name: '价格生效日期' });
+    expect((within(ask).getByLabelText('今天起') as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(within(ask).getByRole('button', { name: '确定' }));
+    expect(stored()).toMatchObject({
+      waterPrice: 4,
+      priceHistoryEnabled: true,
+      priceChanges: { water: [{ date: '2026-03-15', before: { price: 3, plan: null } }] },
+    });
+    expect(screen.getByText('2026年3月15日起 · 水费')).toBeTruthy();
+    expect(screen.getByText('3 元/吨 → 4 元/吨')).toBeTruthy();
+
+    // A date before the latest change is refused in the dialog.
+    type('水费单价（元/吨）', '5');
+    save();
+    fireEvent.click(screen.getByLabelText('指定日期'));
+    fireEvent.click(dateButton('生效日期'));
+    const picker = screen.getByRole('dialog', { name: '选择生效日期' });
+    fireEvent.click(picker.querySelector('[data-date="2026-03-02"]') as HTMLElement);
+    fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '价格生效日期' })).getByRole('button', { name: '确定' }),
+    );
+    expect(screen.getByRole('status').textContent).toBe('生效日期不能早于上次调价（2026年3月15日）');
+    expect(stored()).toMatchObject({ waterPrice: 4 });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+
+    fireEvent.click(screen.getByRole('button', { name: '删除调价记录' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '删除调价记录' })).getByRole('button', { name: '删除' }),
+    );
+    expect(stored()).toMatchObject({ waterPrice: 4, priceChanges: { water: [] } });
+    expect(screen.queryByText('2026年3月15日起 · 水费')).toBeNull();
+  });
+
+  it('with dated prices off, saves a changed price at once for every reading', () => {
+    seedSettings({ waterPrice: 3, electricPrice: 0.6 });
+    render(<MeterSettingsScreen />);
+    type('水费单价（元/吨）', '4');
+    save();
+    expect(screen.queryByRole('dialog', { name: '价格生效日期' })).toBeNull();
+    expect(stored()).not.toHaveProperty('priceChanges');
+    expect(stored()).not.toHaveProperty('priceHistoryEnabled');
   });
 
   it('shows a price with more than two decimals whole, so that saving another change keeps it', () => {

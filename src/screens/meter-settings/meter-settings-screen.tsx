@@ -1,8 +1,8 @@
 import { useId, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import type { MeterSettings, MeterType } from '../../records';
 import { setSettingsUpdatedMs } from '../../cloud/settings-time';
 import {
-  addedSettingsFields,
   finishFirstRun,
   getStoredSettings,
   getTodayText,
@@ -17,6 +17,11 @@ import { SubScreen } from '../../shell/ui/sub-screen';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { SettingsForm } from './settings-form';
 import { settingsFromForm, settingsView } from './settings-form';
+import type { PlanForm } from './plan-form';
+import { planFormsOf, settingsToSave } from './plan-form';
+import { PricePlanFields } from './price-plan-fields';
+import { EffectiveDateDialog, PriceHistorySection } from './price-history-section';
+import { changedPricings, pricingsFromForms, withDatedChanges } from './pricing-save';
 
 type DateTarget = 'water' | 'electric';
 
@@ -32,11 +37,17 @@ export function MeterSettingsScreen() {
   const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   // After a save the notice says when the new bases leave stored usages behind.
   const [saved, setSaved] = useState(false);
+  const [plans, setPlans] = useState(() => planFormsOf(getStoredSettings()));
+  const [historyOn, setHistoryOn] = useState(() => getStoredSettings()?.priceHistoryEnabled === true);
+  // A save that waits for the date from which its changed prices apply.
+  const [pending, setPending] = useState<{ next: MeterSettings; changed: MeterType[] } | null>(null);
 
   const field = (name: keyof SettingsForm) => ({
     value: form[name],
     onInput: (value: string) => setForm((f) => ({ ...f, [name]: value })),
   });
+
+  const setPlan = (type: MeterType, plan: PlanForm) => setPlans((p) => ({ ...p, [type]: plan }));
 
   const save = () => {
     const result = settingsFromForm(form, getTodayText());
@@ -44,9 +55,36 @@ export function MeterSettingsScreen() {
       feedback.toast(result.message);
       return;
     }
+    const pricings = pricingsFromForms(plans, result.settings);
+    if (!pricings.ok) {
+      feedback.toast(pricings.message);
+      return;
+    }
+    const stored = getStoredSettings();
+    // The fields other screens add to the object travel on untouched.
+    const next = settingsToSave(result.settings, stored, pricings.plans, historyOn);
+    const changed = historyOn ? changedPricings(stored, next) : [];
+    if (changed.length > 0) {
+      setPending({ next, changed });
+      return;
+    }
+    write(next);
+  };
+
+  const saveFrom = (date: string) => {
+    if (!pending) return;
+    const dated = withDatedChanges(getStoredSettings(), pending.next, pending.changed, date);
+    if (!dated.ok) {
+      feedback.toast(dated.message);
+      return;
+    }
+    setPending(null);
+    write(dated.settings);
+  };
+
+  const write = (next: MeterSettings) => {
     try {
-      // The fields other screens add to the object travel on untouched.
-      setStoredSettings({ ...result.settings, ...addedSettingsFields(getStoredSettings()) });
+      setStoredSettings(next);
       // Recorded whether or not sync is on: settings saved before signing in must still win later.
       setSettingsUpdatedMs();
     } catch {
@@ -57,9 +95,10 @@ export function MeterSettingsScreen() {
     requestCloudPush();
     finishFirstRun();
     setSaved(true);
-    const next = currentView();
-    setView(next);
-    setForm(next.form);
+    const shown = currentView();
+    setView(shown);
+    setForm(shown.form);
+    setPlans(planFormsOf(getStoredSettings()));
     feedback.toast('设置已保存');
   };
 
@@ -71,11 +110,28 @@ export function MeterSettingsScreen() {
     >
       {saved && <UsageNotice from="meter-settings" />}
       <Card title="单价设置">
-        <div class="grid gap-4 wide:grid-cols-2">
-          <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
-          <NumberField label="电费单价（元/度）" step="0.1" {...field('electricPrice')} />
+        <div class="grid gap-4 wide:grid-cols-2 wide:items-start">
+          <MeterGroup tone="water">
+            <NumberField label="水费单价（元/吨）" step="0.1" {...field('waterPrice')} />
+            <PricePlanFields
+              type="water"
+              form={plans.water}
+              firstPrice={form.waterPrice}
+              onChange={(plan) => setPlan('water', plan)}
+            />
+          </MeterGroup>
+          <MeterGroup tone="electric">
+            <NumberField label="电费单价（元/度）" step="0.1" {...field('electricPrice')} />
+            <PricePlanFields
+              type="electric"
+              form={plans.electric}
+              firstPrice={form.electricPrice}
+              onChange={(plan) => setPlan('electric', plan)}
+            />
+          </MeterGroup>
         </div>
       </Card>
+      <PriceHistorySection enabled={historyOn} onToggle={setHistoryOn} feedback={feedback} />
       <Card title="水电表初始读数">
         <p class="-mt-2 mb-4 text-sm text-muted">用于无历史记录时的基准读数计算。</p>
         <div class="grid gap-4 wide:grid-cols-2">
@@ -117,6 +173,9 @@ export function MeterSettingsScreen() {
         }}
         onCancel={() => setPicking(null)}
       />
+      {pending && (
+        <EffectiveDateDialog today={today} onConfirm={saveFrom} onCancel={() => setPending(null)} />
+      )}
       {feedback.view}
     </SubScreen>
   );

@@ -1,5 +1,13 @@
 import type { FeeRule, MeterRecord, MeterType, ReadingContext } from '../../records';
-import { feeBreakdown, fmtNumber, meterTypeInfo, money, plainNumber, pricingType } from '../../records';
+import {
+  feeBreakdown,
+  fmtNumber,
+  meterTypeInfo,
+  money,
+  plainNumber,
+  pricingType,
+  tierSplitText,
+} from '../../records';
 import { storedNumber } from '../../records/stored-values';
 
 /** The position named by the `index` parameter: a whole number of at least 0, else null. */
@@ -23,6 +31,8 @@ export interface DetailCard {
   usageFigure: string;
   usageLine: string;
   feeLine: string;
+  /** How a tiered fee splits across the tiers; null at a single price. */
+  feeSplit: string | null;
 }
 
 /** The card of a record; its fee is the one it has at `position` of `ledger`. */
@@ -35,6 +45,7 @@ export function detailCard(
   const water = record.type === 'water';
   const info = meterTypeInfo(record.type);
   const reading = storedNumber(record.reading);
+  const breakdown = feeBreakdown(record, position, ledger, rule);
   return {
     water,
     badge: info.recordName,
@@ -48,7 +59,8 @@ export function detailCard(
     readingLine: `${fmtNumber(record.reading, record.type)} ${info.unit}`,
     usageFigure: fmtNumber(record.usage, record.type),
     usageLine: `${fmtNumber(record.usage, record.type)} ${info.unit}`,
-    feeLine: money(feeBreakdown(record, position, ledger, rule).fee),
+    feeLine: money(breakdown.fee),
+    feeSplit: tierSplitText(breakdown, record.type),
   };
 }
 

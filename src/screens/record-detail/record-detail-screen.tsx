@@ -16,6 +16,7 @@ import { displayOrder } from '../../records/record-order-global';
 import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { buttonClass, Card } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
+import { TierSplit } from '../../shell/ui/tier-split';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
@@ -183,6 +184,11 @@ function RecordCard({ initial }: { initial: Shown }) {
             </dd>
           </div>
         </dl>
+        {card.feeSplit !== null && (
+          <p class="figure mt-2 px-1 text-xs leading-5 text-muted" data-testid="fee-split">
+            <TierSplit text={card.feeSplit} />
+          </p>
+        )}
 
         <div class="mt-5">
           <label for={noteId} class={buttonClass.label}>

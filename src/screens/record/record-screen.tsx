@@ -4,6 +4,7 @@ import { getTodayText } from '../../records/format';
 import type { MeterType } from '../../records/meter-record';
 import { RECORDS_KEY } from '../../records/meter-record';
 import { getInitialDateMeta } from '../../records/meter-settings';
+import { TierSplit } from '../../shell/ui/tier-split';
 import { currentFeeRule, ledgerFees } from '../../records/fee-rule';
 import { ELECTRIC, WATER, meterTypeInfo } from '../../records/meter-types';
 import { displayOrder } from '../../records/record-order-global';
@@ -247,6 +248,11 @@ export function RecordScreen() {
             <p data-preview="fee" class="figure text-base font-semibold text-ink" aria-live="polite">
               {preview.feeLine}
             </p>
+            {preview.splitLine !== null && (
+              <p data-preview="split" class="figure -mt-2 text-xs leading-5 text-muted">
+                <TierSplit text={preview.splitLine} />
+              </p>
+            )}
 
             <button type="submit" class={`${buttonClass.primary} min-h-12 w-full text-base`}>
               确认录入

@@ -3,6 +3,7 @@ import { fmtNumber, money } from '../../records/format';
 import { meterTypeInfo } from '../../records/meter-types';
 import { currentFeeRule, feeBreakdown, getUserPrices } from '../../records/fee-rule';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
+import { tierSplitText } from '../../records/tier-text';
 import { getReadingContext } from '../../records/reading-context';
 import { storedNumber, storedText } from '../../records/stored-values';
 
@@ -16,6 +17,8 @@ export interface Preview {
   previousLine: string;
   usageLine: string;
   feeLine: string;
+  /** How a tiered fee splits across the tiers; null at a single price. */
+  splitLine: string | null;
 }
 
 /** What the form shows for a reading typed for one meter on one date. */
@@ -31,11 +34,14 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
         ? `上次读数（换表 ${context.replacedOn}）`
         : '上次读数（初始值）';
   let feeLine: string;
+  let splitLine: string | null = null;
   if (context.nextReading !== null && reading >= context.nextReading) {
     feeLine = `预计费用：请小于 ${context.nextDate ?? ''} 的读数 ${fmtNumber(context.nextReading, type)} ${unit}`;
   } else if (usage > 0) {
     const candidate = { date, type, reading, usage };
-    feeLine = `预计费用：${money(feeBreakdown(candidate, -1, readRecordsSnapshot(), currentFeeRule()).fee)}`;
+    const breakdown = feeBreakdown(candidate, -1, readRecordsSnapshot(), currentFeeRule());
+    feeLine = `预计费用：${money(breakdown.fee)}`;
+    splitLine = tierSplitText(breakdown, type);
   } else {
     feeLine = '预计费用：¥0.00';
   }
@@ -43,6 +49,7 @@ export function previewOf(type: MeterType, date: string, readingText: string): P
     previousLine: `${label}：${fmtNumber(context.previousReading, type)} ${unit}`,
     usageLine: `本次用量（${unit}）：${usage > 0 ? fmtNumber(usage, type) : '--'}`,
     feeLine,
+    splitLine,
   };
 }
 

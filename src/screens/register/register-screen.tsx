@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
-import { callAction } from '../../cloud/call-action';
-import { persistClientSession } from '../../cloud/client-session';
+import { cloudAction, persistClientSession } from '../../cloud/client';
+import { operation } from '../../shell/platform/shared-modules';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
 import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
@@ -9,7 +9,7 @@ import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '.
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
+import { publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -26,8 +26,8 @@ const FROM_WECHAT_HINT =
 
 function resolvedApiBase(): string {
   try {
-    const resolve = lookupGlobal('MirlAuthCloud')?.getResolvedApiBase;
-    return typeof resolve === 'function' ? answerText(resolve()) : '';
+    const resolve = operation('MirlAuthCloud', 'getResolvedApiBase');
+    return resolve ? answerText(resolve()) : '';
   } catch {
     return '';
   }
@@ -92,13 +92,13 @@ export function RegisterScreen() {
     const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和密码。');
     if ('alert' in checked) return alert(checked.alert);
     const { address, code: emailCode } = checked;
-    const register = lookupGlobal('MirlAuthCloud')?.register;
-    if (typeof register !== 'function') return alert('页面脚本未加载完整，请重开应用。');
+    const register = cloudAction('register');
+    if (!register) return alert('页面脚本未加载完整，请重开应用。');
     const bind = bindWeChat;
     setBusy(true);
     setStatus('正在提交…');
     let bindPending = false;
-    callAction(() => register(name, address, password, emailCode))
+    register({ nickname: name, email: address, password, emailCode })
       .then((result: ApiResult | undefined) => {
         if (result?.ok === true) {
           if (bind) writeWechatBoundEmail(address);

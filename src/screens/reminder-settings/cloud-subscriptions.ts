@@ -1,4 +1,5 @@
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
+import { cloudAction } from '../../cloud/client';
 import { loadEmailPrefs, persistEmailPrefs } from '../../reminders/email-prefs';
 import type { ReminderConfig } from '../../reminders/reminder-config';
 import { loadConfig } from '../../reminders/reminder-config';
@@ -16,7 +17,6 @@ import {
   schedulePayloadForPush,
 } from '../../reminders/schedule-payload';
 import { clock } from '../../shell/platform/clock';
-import { lookupGlobal } from '../../shell/platform/registry';
 import { emailSyncFailureMessage, emailTestMessage, pushTestMessage } from './cloud-messages';
 
 /** Shows a message in the screen's toast, for its own duration when given. */
@@ -61,14 +61,14 @@ export async function syncEmailSubscription(
 ): Promise<void> {
   const toEmail = recipientOf(fields);
   persistEmailPrefs({ enabled: fields.enabled, toEmail, updatedAt: clock().now() });
-  const save = lookupGlobal('MirlAuthCloud')?.emailReminderSave;
-  if (typeof save !== 'function') {
+  const save = cloudAction('emailReminderSave');
+  if (!save) {
     if (fields.enabled) toast('邮箱偏好已保存本机（缺少云端模块）', 2400);
     return;
   }
   const session = credentials();
-  const body = (enabled: boolean) => ({
-    ...session,
+  const body = (account: { email: string; apiToken: string }, enabled: boolean) => ({
+    ...account,
     enabled,
     toEmail,
     lastFiredAt: lastFiredAtOf(config),
@@ -76,7 +76,7 @@ export async function syncEmailSubscription(
   });
   if (!fields.enabled) {
     // Switching off is best effort: the local preference already says off.
-    if (session) save(body(false)).catch(() => undefined);
+    if (session) save(body(session, false)).catch(() => undefined);
     return;
   }
   if (!session) {
@@ -88,7 +88,7 @@ export async function syncEmailSubscription(
     return;
   }
   try {
-    const result = await save(body(true));
+    const result = await save(body(session, true));
     if (result.ok !== true) {
       const { text, ms } = emailSyncFailureMessage(result);
       toast(text, ms);
@@ -101,8 +101,8 @@ export async function syncEmailSubscription(
 /** Registers the vendor push subscription; callers neither wait for it nor look at its outcome. */
 export async function syncPushSubscription(config: ReminderConfig, enabled = config.enabled === true) {
   const session = credentials();
-  const save = lookupGlobal('MirlAuthCloud')?.pushReminderSave;
-  if (!session || typeof save !== 'function') return;
+  const save = cloudAction('pushReminderSave');
+  if (!session || !save) return;
   const vendor = currentPushVendor(getPushStatusFromBridge());
   try {
     await save({
@@ -124,8 +124,8 @@ export async function sendTestEmail(fields: EmailFields, toast: Toast, busy: (on
   if (!session) return toast('请先登录后再测试邮箱');
   const toEmail = recipientOf(fields);
   if (!looksLikeAddress(toEmail)) return toast(toEmail ? '邮箱格式不正确' : '请填写接收邮箱');
-  const test = lookupGlobal('MirlAuthCloud')?.emailReminderTest;
-  if (typeof test !== 'function') return toast('缺少云端模块');
+  const test = cloudAction('emailReminderTest');
+  if (!test) return toast('缺少云端模块');
   busy(true);
   try {
     const { text, ms } = emailTestMessage(await test({ ...session, toEmail }));
@@ -144,16 +144,17 @@ export async function sendTestEmail(fields: EmailFields, toast: Toast, busy: (on
 export async function sendTestPush(form: ReminderForm, toast: Toast, busy: (on: boolean) => void) {
   const session = credentials();
   if (!session) return toast('请先登录后再测试推送');
-  const cloud = lookupGlobal('MirlAuthCloud');
-  if (typeof cloud?.vivoPushTest !== 'function') return toast('缺少云端模块');
+  const vivoPushTest = cloudAction('vivoPushTest');
+  if (!vivoPushTest) return toast('缺少云端模块');
   const vendor: PushVendor = currentPushVendor(getPushStatusFromBridge());
   const regId = getPushRegIdFromBridge();
   if (!regId) return toast('请先获取 RegistrationId（点刷新）');
   busy(true);
   try {
     await syncPushSubscription(readFormIntoConfig(loadConfig(), form), true);
-    const sentOppo = vendor === 'oppo' && typeof cloud.oppoPushTest === 'function';
-    const test = sentOppo && cloud.oppoPushTest ? cloud.oppoPushTest : cloud.vivoPushTest;
+    const oppoPushTest = vendor === 'oppo' ? cloudAction('oppoPushTest') : undefined;
+    const sentOppo = oppoPushTest !== undefined;
+    const test = oppoPushTest ?? vivoPushTest;
     const { text, ms } = pushTestMessage(await test({ ...session, regId }), vendor, sentOppo);
     toast(text, ms);
   } catch {

@@ -1,7 +1,7 @@
 import { readAuthSession, sessionCredentials, writeAuthSession } from '../../cloud/auth-session';
 import { mergeLocalProfile, readLocalProfile } from '../../cloud/local-profile';
-import type { ApiResult } from '../../shell/platform/shared-globals';
-import { lookupGlobal } from '../../shell/platform/registry';
+import { cloudAction, type ActionAnswer } from '../../cloud/client';
+import { operation } from '../../shell/platform/shared-modules';
 import { nonEmptyStoredText } from '../../records/stored-values';
 
 /**
@@ -12,9 +12,8 @@ import { nonEmptyStoredText } from '../../records/stored-values';
 export async function changeAvatar(picked: string): Promise<string | null> {
   const session = readAuthSession();
   const credentials = sessionCredentials(session);
-  const cloud = lookupGlobal('MirlAuthCloud');
-  const compress = cloud?.compressAvatarDataUrl;
-  const updateProfile = cloud?.updateProfile;
+  const compress = operation('MirlAuthCloud', 'compressAvatarDataUrl');
+  const updateProfile = cloudAction('updateProfile');
 
   const keepOnDevice = (message: string): string | null => {
     try {
@@ -25,14 +24,13 @@ export async function changeAvatar(picked: string): Promise<string | null> {
     return message;
   };
 
-  if (!session || !credentials || typeof compress !== 'function' || typeof updateProfile !== 'function')
-    return keepOnDevice('头像已更新');
+  if (!session || !credentials || !compress || !updateProfile) return keepOnDevice('头像已更新');
 
   let compressed: string;
-  let answer: ApiResult;
+  let answer: ActionAnswer<'update_profile'>;
   try {
-    compressed = String(await compress.call(cloud, picked, 512, 0.85));
-    answer = await updateProfile.call(cloud, { ...credentials, avatarDataUrl: compressed });
+    compressed = String(await compress(picked, 512, 0.85));
+    answer = await updateProfile({ ...credentials, avatarDataUrl: compressed });
   } catch {
     return keepOnDevice('网络异常，头像已保存本机');
   }

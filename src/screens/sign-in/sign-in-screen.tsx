@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import { callAction } from '../../cloud/call-action';
-import { persistClientSession } from '../../cloud/client-session';
+import { cloudAction, persistClientSession } from '../../cloud/client';
 import { localPart, normalizeEmail } from '../../cloud/email-rule';
 import { answerText } from '../../cloud/failure-codes';
 import { LOGIN_OK_FLAG, setFlag } from '../../cloud/session-flags';
 import { readWechatBoundEmail, writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { bridgeOperation } from '../../shell/platform/bridge';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
+import { publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -57,14 +56,14 @@ export function SignInScreen() {
       alert('请输入邮箱和密码。');
       return;
     }
-    const login = lookupGlobal('MirlAuthCloud')?.login;
-    if (typeof login !== 'function') {
+    const login = cloudAction('login');
+    if (!login) {
       alert('页面脚本未加载完整，请重开应用。');
       return;
     }
     setEmailBusy(true);
     setStatus('正在登录…');
-    callAction(() => login(address, password))
+    login({ email: address, password })
       .then((result: ApiResult | undefined) => {
         if (result?.ok !== true) {
           alert(loginResultMessage(result));
@@ -145,14 +144,14 @@ export function SignInScreen() {
         alert('未获取到微信授权码，请重试。');
         return;
       }
-      const wechatLogin = lookupGlobal('MirlAuthCloud')?.wechatLogin;
-      if (typeof wechatLogin !== 'function') {
+      const wechatLogin = cloudAction('wechatLogin');
+      if (!wechatLogin) {
         alert('页面脚本未加载完整，请重开应用。');
         return;
       }
       setStatus('正在通过微信登录…');
       setWechatBusy(true);
-      callAction(() => wechatLogin(code)).then(
+      wechatLogin({ code }).then(
         (answer: ApiResult | undefined) => {
           try {
             takeWeChatAnswer(answer);

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platformAlert, platformConfirm } from '../platform/alert-box';
-import { lookupGlobal } from '../platform/registry';
+import { isLoaded, operation } from '../platform/shared-modules';
 import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { useLiveState } from './live-state';
 import { useScreenToast } from './screen-toast';
@@ -34,15 +34,15 @@ export interface ScreenFeedback {
 }
 
 function sharedToast(message: string, durationMs: number): boolean {
-  const show = lookupGlobal('MirlUi')?.showToast;
-  if (typeof show !== 'function') return false;
+  const show = operation('MirlUi', 'showToast');
+  if (!show) return false;
   show(message, { durationMs });
   return true;
 }
 
 function sharedAlert(message: string, onClose?: () => void): void {
-  const show = lookupGlobal('MirlUi')?.showAlert;
-  if (typeof show === 'function') {
+  const show = operation('MirlUi', 'showAlert');
+  if (show) {
     show(message, onClose ? { onClose } : {});
     return;
   }
@@ -51,8 +51,8 @@ function sharedAlert(message: string, onClose?: () => void): void {
 }
 
 function sharedConfirm(request: ConfirmRequest & { message: string }, onYes: () => void): void {
-  const show = lookupGlobal('MirlUi')?.showConfirm;
-  if (typeof show === 'function') {
+  const show = operation('MirlUi', 'showConfirm');
+  if (show) {
     show(request.message, {
       title: request.title,
       confirmText: request.confirmText,
@@ -81,7 +81,7 @@ export function useFeedback(setup: FeedbackSetup): ScreenFeedback {
   const base = {
     alert,
     sharedToast,
-    sharedDialogs: () => lookupGlobal('MirlUi') !== undefined,
+    sharedDialogs: () => isLoaded('MirlUi'),
     status,
     setStatus,
   };

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { callAction } from '../../cloud/call-action';
+import { cloudAction } from '../../cloud/client';
 import { isWellFormedEmail, normalizeEmail } from '../../cloud/email-rule';
 import { SEND_COOLDOWN_SECONDS, cooldownStartSeconds, refusalWaitSeconds } from '../../cloud/send-cooldown';
 import { plainNumber } from '../../records/format';
 import type { ApiResult } from '../platform/shared-globals';
-import { lookupGlobal } from '../platform/registry';
 
 export type SendCodePhase = { kind: 'ready' } | { kind: 'sending' } | { kind: 'cooldown'; left: number };
 
@@ -60,14 +59,14 @@ export function useSendCode({
       toast('请先填写正确的邮箱地址。', TOAST_MS);
       return;
     }
-    const request = lookupGlobal('MirlAuthCloud')?.[operation];
-    if (typeof request !== 'function') {
+    const request = cloudAction(operation);
+    if (!request) {
       toast('页面脚本未加载完整，请重开应用。', TOAST_MS);
       return;
     }
     setPhase({ kind: 'sending' });
     setStatus('正在发送验证码…');
-    callAction(() => request(address)).then(
+    request({ email: address }).then(
       (result: ApiResult | undefined) => {
         if (result?.ok === true) {
           setStatus('验证码已发送，请查收邮件（含垃圾箱）。');
