@@ -135,7 +135,7 @@ async function serviceTimes(oneBody: string): Promise<BenchRow[]> {
     accounts += 1;
     const email = `edits${accounts}@example.com`;
     const account = await service.repo.createAccount({ email, nickname: 'b', passwordHash: 'x', now: 1 });
-    await service.repo.addToken(account.id, sha256Hex(`t${accounts}`), 1);
+    await service.repo.addToken(account.id, sha256Hex(`t${accounts}`), Date.now());
     return { email, apiToken: `t${accounts}` };
   };
   const timed = async (body: object) => {
