@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { TestAccount } from './cloud-support';
 import { callAction, cloudBase, createAccount, sessionEntries } from './cloud-support';
 import { devHostBase } from './dev-host-support';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, pricedRecords, seedStore, storedJson } from './support';
 
 interface Stored {
   date: string;
@@ -14,15 +14,7 @@ interface Stored {
   [field: string]: unknown;
 }
 
-const rec = (date: string, type: string, reading: number, usage: number, note = ''): Stored => ({
-  date,
-  type,
-  reading,
-  usage,
-  fee: usage * 3,
-  pricePerUnit: 3,
-  note,
-});
+const rec = pricedRecords({ water: 3, electric: 3 });
 
 const isPush = (url: string) => url.includes('api.php?action=data_sync_push');
 

@@ -1,16 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, refuseStoreWrites, seedStore, storedJson } from './support';
+import { fixClock, refuseStoreWrites, seedRecord, seedStore, storedJson } from './support';
 
-const rec = (date: string, type: string, reading: number, usage: number, extra = {}) => ({
-  date,
-  type,
-  reading,
-  usage,
-  fee: 0,
-  note: '',
-  ...extra,
-});
+const rec = seedRecord;
 
 const ledger = [
   rec('2026-03-12', 'water', 130, 5),

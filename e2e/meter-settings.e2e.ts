@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, pricedRecords, seedStore, storedJson } from './support';
 
-const rec = (date: string, type: string, reading: number, usage: number) => ({
-  date,
-  type,
-  reading,
-  usage,
-  fee: usage * (type === 'water' ? 3 : 0.6),
-  pricePerUnit: type === 'water' ? 3 : 0.6,
-  note: '',
-});
+const rec = pricedRecords({ water: 3, electric: 0.6 });
 
 const ledger = [
   rec('2026-03-12', 'water', 130, 8),

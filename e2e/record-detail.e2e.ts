@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, seedStore, storedJson } from './support';
+import { fixClock, pricedRecords, seedStore, storedJson } from './support';
 
 interface Stored {
   date: string;
@@ -12,16 +12,7 @@ interface Stored {
   [field: string]: unknown;
 }
 
-const rec = (date: string, type: string, reading: number, usage: number, extra = {}): Stored => ({
-  date,
-  type,
-  reading,
-  usage,
-  fee: usage * 3,
-  pricePerUnit: 3,
-  note: '',
-  ...extra,
-});
+const rec = pricedRecords({ water: 3, electric: 3 });
 
 const ledger = [
   rec('2026-03-10', 'water', 140, 10),

@@ -28,6 +28,47 @@ export async function storedJson<T = unknown>(page: Page, key: string): Promise<
   return text === null ? null : (JSON.parse(text) as T);
 }
 
+/** A stored record as the pages write it, for seeding; `extra` adds or replaces fields. */
+export interface SeedRecord {
+  date: string;
+  type: string;
+  reading: number;
+  usage: number;
+  fee: number;
+  note: string;
+  [field: string]: unknown;
+}
+
+/** A record with its usage, no fee and an empty note. */
+export function seedRecord(
+  date: string,
+  type: string,
+  reading: number,
+  usage: number,
+  extra: Record<string, unknown> = {},
+): SeedRecord {
+  return { date, type, reading, usage, fee: 0, note: '', ...extra };
+}
+
+/** A maker of records charged at these unit prices: the fee and the unit price filled in. */
+export function pricedRecords(prices: { water: number; electric: number }) {
+  return (
+    date: string,
+    type: string,
+    reading: number,
+    usage: number,
+    extra: Record<string, unknown> = {},
+  ) => {
+    const price = type === 'water' ? prices.water : prices.electric;
+    return seedRecord(date, type, reading, usage, {
+      fee: usage * price,
+      pricePerUnit: price,
+      note: '',
+      ...extra,
+    });
+  };
+}
+
 /** From now on the open page's store refuses every write of this key, as a full store does. */
 export async function refuseStoreWrites(page: Page, key: string): Promise<void> {
   await page.evaluate((refused) => {

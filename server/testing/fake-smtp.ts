@@ -20,6 +20,8 @@ export interface FakeSmtp {
   readonly connections: number;
   /** Messages left without an answer (`stallWhen`). */
   readonly stalled: number;
+  /** Every command line received outside a message, as sent. */
+  readonly commands: string[];
   setMode(mode: FakeSmtpMode): Promise<void>;
   close(): Promise<void>;
 }
@@ -31,6 +33,8 @@ export interface FakeSmtpOptions {
   port?: number;
   /** Messages for which this holds are never answered once sent, as by a relay stuck on them. */
   stallWhen?: (mail: ReceivedMail) => boolean;
+  /** Offers AUTH PLAIN (without STARTTLS) and takes any login. */
+  auth?: boolean;
 }
 
 /**
@@ -43,6 +47,7 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
   let mode: FakeSmtpMode = refuseWith ? (refuseWith as FakeSmtpMode) : 'ok';
   let connections = 0;
   let stalled = 0;
+  const commands: string[] = [];
 
   function session(socket: Socket) {
     connections += 1;
@@ -82,8 +87,11 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
           } else current.data += `${line.startsWith('..') ? line.slice(1) : line}\r\n`;
           continue;
         }
+        commands.push(line);
         const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') reply('250 fake');
+        if (verb === 'EHLO' && options.auth) reply('250-fake\r\n250 AUTH PLAIN');
+        else if (verb === 'EHLO' || verb === 'HELO') reply('250 fake');
+        else if (verb === 'AUTH' && options.auth) reply('235 ok');
         else if (verb === 'MAIL') {
           current.from = line.slice(10);
           reply('250 ok');
@@ -135,6 +143,7 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
     get stalled() {
       return stalled;
     },
+    commands,
     async setMode(next) {
       const wasDown = mode === 'down';
       mode = next;

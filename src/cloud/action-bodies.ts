@@ -32,7 +32,7 @@ function account(opts: ActionOptions): ActionBody {
   return { email: opts.email, apiToken: opts.apiToken };
 }
 
-/** The body of every action, fields in the documented order, conversions applied. */
+/** The body of every action, conversions applied, fields in a fixed order so a call always sends the same text. */
 export const actionRequests = {
   sendRegisterCode: (email: unknown): ActionRequest => ({ action: 'send_register_code', body: { email } }),
   register: (nickname: unknown, email: unknown, password: unknown, emailCode: unknown): ActionRequest => ({

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../test/platform';
+import { storedText, testPlatform } from '../test/platform';
 import { AUTH_KEY, clearSession, persistSession, WECHAT_BOUND_EMAIL_KEY } from './auth-session';
 import { PROFILE_KEY } from './local-profile';
-
-const stored = (key: string) => testPlatform().store.data.get(key);
 
 describe('storing a session', () => {
   it.each([
@@ -16,17 +14,17 @@ describe('storing a session', () => {
     [{ nickname: 7 }, '7'],
   ])('%j gives the nickname %j in both documents', (data, nickname) => {
     persistSession({ apiToken: 't', ...data });
-    expect(JSON.parse(stored(AUTH_KEY)!).nickname).toBe(nickname);
-    expect(JSON.parse(stored(PROFILE_KEY)!).nickname).toBe(nickname);
+    expect(JSON.parse(storedText(AUTH_KEY)!).nickname).toBe(nickname);
+    expect(JSON.parse(storedText(PROFILE_KEY)!).nickname).toBe(nickname);
   });
 
   it('writes the fields in order, keeps a WeChat code and replaces the profile whole', () => {
     testPlatform().store.data.set(PROFILE_KEY, '{"nickname":"old","avatarDataUrl":"data:old","extra":1}');
     persistSession({ email: 'ann@example.com', apiToken: 'tok', wechatCode: 'wc', nickname: 'Ann' });
-    expect(stored(AUTH_KEY)).toBe(
+    expect(storedText(AUTH_KEY)).toBe(
       '{"email":"ann@example.com","nickname":"Ann","apiToken":"tok","wechatCode":"wc"}',
     );
-    expect(stored(PROFILE_KEY)).toBe('{"nickname":"Ann","avatarDataUrl":""}');
+    expect(storedText(PROFILE_KEY)).toBe('{"nickname":"Ann","avatarDataUrl":""}');
 
     persistSession({
       email: 'b@x.y',
@@ -34,8 +32,8 @@ describe('storing a session', () => {
       wechatCode: '',
       avatarDataUrl: 'data:image/jpeg;base64,AA',
     });
-    expect(stored(AUTH_KEY)).toBe('{"email":"b@x.y","nickname":"b","apiToken":"t2"}');
-    expect(stored(PROFILE_KEY)).toBe('{"nickname":"b","avatarDataUrl":"data:image/jpeg;base64,AA"}');
+    expect(storedText(AUTH_KEY)).toBe('{"email":"b@x.y","nickname":"b","apiToken":"t2"}');
+    expect(storedText(PROFILE_KEY)).toBe('{"nickname":"b","avatarDataUrl":"data:image/jpeg;base64,AA"}');
   });
 
   it('lets a refused write reach the caller', () => {

@@ -23,6 +23,6 @@ export function clearFlag(name: string): void {
   try {
     sessionStore().removeItem(name);
   } catch {
-    // Nothing more to do.
+    // Ignored: the session store ends with the session, and the flag with it.
   }
 }

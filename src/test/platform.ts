@@ -63,3 +63,20 @@ export function rec(
 ): MeterRecord {
   return { date, type, reading, usage, fee: 0, note: '', ...extra };
 }
+
+/** Stores each entry: a text as it is, anything else as JSON. */
+export function seed(entries: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(entries))
+    testPlatform().store.data.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+/** The text stored under a key, undefined when absent. */
+export function storedText(key: string): string | undefined {
+  return testPlatform().store.data.get(key);
+}
+
+/** The JSON document stored under a key, parsed; undefined when absent. */
+export function stored(key: string): Record<string, unknown> | undefined {
+  const text = storedText(key);
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}

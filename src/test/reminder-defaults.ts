@@ -1,6 +1,6 @@
 import type { ReminderSchedule } from '../reminders/reminder-schedule';
 
-// The defaults as documented, written out once for the tests, so that they check the code's
+// The defaults written out by hand, once for the tests, so that they check the code's
 // defaults against these values instead of against the code itself.
 
 /** The default schedule: every day at 9:00. */

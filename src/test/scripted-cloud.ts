@@ -1,37 +1,21 @@
 import { afterEach, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
-import type { ApiResult, AuthCloudGlobal, SessionData } from '../shell/platform/shared-globals';
-import { testPlatform } from './platform';
+import type { ApiResult, AuthCloudGlobal } from '../shell/platform/shared-globals';
+import {
+  clearSession as clearSessionInStore,
+  persistSession as persistSessionInStore,
+} from '../cloud/auth-session';
 
 type Operations = Partial<Record<keyof AuthCloudGlobal, (...args: never[]) => unknown>>;
 
 /**
- * Publishes a `MirlAuthCloud` whose actions answer as given; `persistSession` and `clearSession` write
- * the test store the way the client does, so screens can be checked by what is stored.
+ * Publishes a `MirlAuthCloud` whose actions answer as given; `persistSession` and `clearSession` are the
+ * client's own, recorded, so screens can be checked by what is stored.
  */
 export function publishScriptedCloud(operations: Operations = {}) {
-  const persistSession = vi.fn((data: SessionData) => {
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    const store = testPlatform().store;
-    store.setItem(
-      'mirl_auth_v1',
-      JSON.stringify({
-        email: text(data.email),
-        nickname: text(data.nickname),
-        apiToken: text(data.apiToken),
-        ...(data.wechatCode ? { wechatCode: data.wechatCode } : {}),
-      }),
-    );
-    store.setItem(
-      'mirl_profile_local_v1',
-      JSON.stringify({ nickname: text(data.nickname), avatarDataUrl: text(data.avatarDataUrl) }),
-    );
-  });
-  const clearSession = vi.fn(() => {
-    for (const key of ['mirl_auth_v1', 'mirl_profile_local_v1', 'mirl_wechat_bound_email'])
-      testPlatform().store.removeItem(key);
-  });
+  const persistSession = vi.fn(persistSessionInStore);
+  const clearSession = vi.fn(clearSessionInStore);
   const cloud = {
     persistSession,
     clearSession,

@@ -1,5 +1,5 @@
 import type { BaseDateMarker } from '../../records/meter-settings';
-import { monthGrid } from '../../records/date-picker/date-grid';
+import { monthGrid } from '../../records/date-grid';
 import type { MeterRecord } from '../../records/meter-record';
 
 export type CalendarCell =

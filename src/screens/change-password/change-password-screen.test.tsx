@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { testPlatform } from '../../test/platform';
+import { stored, testPlatform } from '../../test/platform';
 import {
   formFiller,
   pendingAction,
@@ -18,7 +18,6 @@ const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'old-toke
 const seedSession = (session: unknown = SESSION) =>
   testPlatform().store.data.set('mirl_auth_v1', JSON.stringify(session));
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '保存' });
-const stored = (key: string) => JSON.parse(testPlatform().store.data.get(key) ?? 'null') as unknown;
 
 const fill = formFiller({ 原密码: ' old ', 新密码: ' new secret ', 确认新密码: ' new secret ' });
 

@@ -8,7 +8,7 @@ import { installClock } from '../../shell/platform/clock';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import type { ActionOptions, ApiResult } from '../../shell/platform/shared-globals';
 import { publishScriptedCloud } from '../../test/scripted-cloud';
-import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
+import { rec, seedRecords, seedSettings, storedRecords, storedText, testPlatform } from '../../test/platform';
 import { CloudSyncScreen } from './cloud-sync-screen';
 
 const SESSION = { email: 'ann@example.com', nickname: 'ann', apiToken: 'tok' };
@@ -16,7 +16,6 @@ const SWITCH = () => screen.getByRole('switch', { name: '切换云同步' });
 const PUSH = () => screen.getByRole('button', { name: '立即上传到云端' });
 const PULL = () => screen.getByRole('button', { name: '从云端恢复（覆盖本机）' });
 const toastText = () => screen.queryByRole('status')?.textContent ?? null;
-const stored = (key: string) => testPlatform().store.data.get(key);
 
 function signIn() {
   testPlatform().store.data.set(AUTH_KEY, JSON.stringify(SESSION));
@@ -103,7 +102,7 @@ describe('signed out', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(dataSyncPush).not.toHaveBeenCalled();
     expect(dataSyncPull).not.toHaveBeenCalled();
-    expect(stored(ENABLED_KEY)).toBeUndefined();
+    expect(storedText(ENABLED_KEY)).toBeUndefined();
     expect(SWITCH().getAttribute('aria-checked')).toBe('false');
   });
 
@@ -155,12 +154,12 @@ describe('the switch and the last-push line', () => {
     const { dataSyncPush } = scriptedCloud({});
     render(<CloudSyncScreen />);
     fireEvent.click(SWITCH());
-    expect(stored(ENABLED_KEY)).toBe('1');
+    expect(storedText(ENABLED_KEY)).toBe('1');
     expect(SWITCH().getAttribute('aria-checked')).toBe('true');
     expect(toastText()).toBe('已开启云同步；有变更时再上传，也可手动立即上传');
     expect(screen.getByText('已经开启云端功能')).toBeTruthy();
     fireEvent.click(SWITCH());
-    expect(stored(ENABLED_KEY)).toBe('0');
+    expect(storedText(ENABLED_KEY)).toBe('0');
     expect(toastText()).toBe('已关闭云同步（本机数据保留）');
     expect(screen.getByText('尚未成功同步到云端')).toBeTruthy();
     expect(dataSyncPush).not.toHaveBeenCalled();
@@ -204,7 +203,7 @@ describe('立即上传到云端', () => {
     fireEvent.click(PUSH());
     await waitFor(() => expect(toastText()).toBe(message));
     expect(screen.getByText('尚未成功同步到云端')).toBeTruthy();
-    expect(stored(LAST_OK_MS_KEY)).toBeUndefined();
+    expect(storedText(LAST_OK_MS_KEY)).toBeUndefined();
   });
 });
 
@@ -249,9 +248,9 @@ describe('从云端恢复（覆盖本机）', () => {
       rec('2026-04-01', 'electric', 50, 5),
       rec('2026-04-02', 'water', 12, 2),
     ]);
-    expect(stored(SETTINGS_KEY)).toBe('{"waterPrice":5}');
+    expect(storedText(SETTINGS_KEY)).toBe('{"waterPrice":5}');
     expect(dataSyncPush).not.toHaveBeenCalled();
-    expect(stored(LAST_OK_MS_KEY)).toBeUndefined();
+    expect(storedText(LAST_OK_MS_KEY)).toBeUndefined();
   });
 
   it('takes a pull of settings alone', async () => {
@@ -267,7 +266,7 @@ describe('从云端恢复（覆盖本机）', () => {
     render(<CloudSyncScreen />);
     await confirmRestore();
     await waitFor(() => expect(toastText()).toBe('已从云端恢复，请返回总览查看'));
-    expect(stored(SETTINGS_KEY)).toBe('{"electricPrice":1}');
+    expect(storedText(SETTINGS_KEY)).toBe('{"electricPrice":1}');
   });
 
   it.each([
@@ -297,7 +296,7 @@ describe('从云端恢复（覆盖本机）', () => {
     testPlatform().store.refuseWrites = true;
     await confirmRestore();
     await waitFor(() => expect(toastText()).toBe('写入本机失败'));
-    expect(stored(RECORDS_KEY)).toBeUndefined();
+    expect(storedText(RECORDS_KEY)).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { screenAddress } from '../../shell/platform/navigation';
 import type { SyncResult } from '../../shell/platform/shared-globals';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
+import { usePageReturn } from '../../shell/ui/page-return';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import {
   RESTORE_CONFIRM,
@@ -145,14 +146,8 @@ export function CloudSyncScreen() {
   const feedback = useFeedback({ own: { showMs: 2200, fadeMs: 0 } });
   const signInHint = useRef<HTMLParagraphElement>(null);
 
-  useEffect(() => {
-    // Back from the sign-in screen through the history, the page may be shown again as it was left.
-    const onPageShow = (e: PageTransitionEvent) => {
-      if (e.persisted) redraw();
-    };
-    window.addEventListener('pageshow', onPageShow);
-    return () => window.removeEventListener('pageshow', onPageShow);
-  }, []);
+  // Back from the sign-in screen through the history, the page may be shown again as it was left.
+  usePageReturn(redraw);
 
   useEffect(() => {
     if (scrollSerial === 0) return;

@@ -11,7 +11,7 @@ import {
 } from '../../records';
 import { UsageNotice } from '../usage-check/ledger-notices';
 import { ReplacementsSection } from './replacements-section';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { Card, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useFeedback } from '../../shell/ui/screen-feedback';

@@ -14,7 +14,7 @@ import {
   storedChanges,
 } from '../../records';
 import { setSettingsUpdatedMs } from '../../cloud/settings-time';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { Icon } from '../../shell/ui/icon';
 import { Card, Modal, buttonClass } from '../../shell/ui/layout';
 import type { ScreenFeedback } from '../../shell/ui/screen-feedback';

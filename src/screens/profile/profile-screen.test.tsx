@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../shell/platform/fake-bridge';
 import { hostCallback, publishGlobal } from '../../shell/platform/registry';
-import { testPlatform } from '../../test/platform';
+import { stored, testPlatform } from '../../test/platform';
 import { publishScriptedCloud } from '../../test/scripted-cloud';
 import { PROFILE_WECHAT_BIND_FLAG, ProfileScreen } from './profile-screen';
 
@@ -17,8 +17,6 @@ function dialogs() {
   publishGlobal('MirlUi', ui);
   return ui;
 }
-
-const stored = (key: string) => JSON.parse(testPlatform().store.getItem(key) ?? 'null');
 
 describe('profile screen', () => {
   it('shows a guest and asks nothing of the service', () => {
@@ -80,8 +78,8 @@ describe('profile screen', () => {
       email: SESSION.email,
     });
     await waitFor(() => expect(ui.showAlert).toHaveBeenCalledWith('登录已失效，请重新登录', {}));
-    expect(stored('mirl_profile_local_v1').nickname).toBe(saved);
-    expect(stored('mirl_auth_v1').nickname).toBe(saved);
+    expect(stored('mirl_profile_local_v1')?.nickname).toBe(saved);
+    expect(stored('mirl_auth_v1')?.nickname).toBe(saved);
   });
 
   it('ignores a WeChat result that no bind on this screen asked for', () => {
@@ -113,7 +111,7 @@ describe('profile screen', () => {
     await waitFor(() => expect(ui.showAlert).toHaveBeenCalledWith(message, {}));
     expect(bindWechat).toHaveBeenCalledWith({ email: SESSION.email, apiToken: 'tok', code: '' });
     expect(testPlatform().session.getItem(PROFILE_WECHAT_BIND_FLAG)).toBeNull();
-    expect(stored('mirl_auth_v1').wechatCode).toBe('old');
+    expect(stored('mirl_auth_v1')?.wechatCode).toBe('old');
   });
 
   it('sends the deletion password without its surrounding blanks', async () => {

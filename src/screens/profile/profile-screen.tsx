@@ -13,6 +13,7 @@ import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
 import { clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
 import { nonEmptyStoredText, storedText } from '../../records/stored-values';
 import { bridgeOperation } from '../../shell/platform/bridge';
+import { readFileAsDataUrl } from '../../shell/platform/files';
 import { openScreen } from '../../shell/platform/navigation';
 import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
@@ -264,12 +265,7 @@ export function ProfileScreen() {
       return;
     }
     try {
-      const dataUrl = await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-        reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-        reader.readAsDataURL(file);
-      });
+      const dataUrl = await readFileAsDataUrl(file);
       if (dataUrl !== '') setCropSource(dataUrl);
       else input.value = '';
     } catch {

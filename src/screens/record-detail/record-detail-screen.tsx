@@ -11,7 +11,7 @@ import {
   readRecordsSnapshot,
   setStoredRecords,
 } from '../../records';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { displayOrder } from '../../records/record-order-global';
 import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { buttonClass, Card } from '../../shell/ui/layout';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { getTodayText } from '../../records/format';
 import type { MeterType } from '../../records/meter-record';
 import { RECORDS_KEY } from '../../records/meter-record';

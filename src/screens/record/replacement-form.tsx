@@ -7,7 +7,7 @@ import {
   requestCloudPush,
   setStoredRecords,
 } from '../../records';
-import { DateField, DatePicker } from '../../records/date-picker/date-picker';
+import { DateField, DatePicker } from '../../shell/ui/date-picker/date-picker';
 import { dayBefore } from '../../records/local-date';
 import { displayOrder } from '../../records/record-order-global';
 import { Modal, buttonClass } from '../../shell/ui/layout';

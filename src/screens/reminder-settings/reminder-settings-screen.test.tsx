@@ -3,24 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidWeChatBridge } from '../../shell/platform/bridge';
 import { installClipboard } from '../../shell/platform/clipboard';
 import { installFakeBridge } from '../../shell/platform/fake-bridge';
-import { hostCallback, publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
+import { hostCallback, withdrawGlobal } from '../../shell/platform/registry';
 import type { ActionOptions, ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
-import { testPlatform } from '../../test/platform';
+import { seed, stored, testPlatform } from '../../test/platform';
+import { publishScriptedCloud } from '../../test/scripted-cloud';
 import { DAILY_AT_NINE, DEFAULT_REMINDER_CONFIG } from '../../test/reminder-defaults';
 import { ReminderSettingsScreen } from './reminder-settings-screen';
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'tok' };
 const CREDENTIALS = { email: 'ann@example.com', apiToken: 'tok' };
 const NOW = new Date(2026, 2, 15, 12).getTime();
-
-function seed(entries: Record<string, unknown>) {
-  for (const [k, v] of Object.entries(entries))
-    testPlatform().store.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-}
-function stored(key: string): unknown {
-  const text = testPlatform().store.data.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
 
 /** A cloud client whose actions answer as given and record their options. */
 function scriptedCloud(answers: Partial<Record<keyof AuthCloudGlobal, () => Promise<ApiResult>>> = {}) {
@@ -34,7 +26,7 @@ function scriptedCloud(answers: Partial<Record<keyof AuthCloudGlobal, () => Prom
     vivoPushTest: action(answers.vivoPushTest),
     oppoPushTest: action(answers.oppoPushTest),
   };
-  publishGlobal('MirlAuthCloud', cloud);
+  publishScriptedCloud(cloud);
   return cloud;
 }
 

@@ -15,6 +15,7 @@ import { publishHostCallback } from '../../shell/platform/registry';
 import { Bold, buttonClass } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
+import { usePageReturn } from '../../shell/ui/page-return';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import type { EmailFields } from './cloud-subscriptions';
 import { emailFieldsFromPrefs, isSignedIn, sendTestEmail, sendTestPush } from './cloud-subscriptions';
@@ -76,24 +77,15 @@ export function ReminderSettingsScreen() {
     publishHostCallback('__mirlOnNotifyPermissionResult', (granted: unknown) =>
       onNotifyPermission(latest.current, granted === true),
     );
-    const onReturn = () => {
+  }, []);
+  usePageReturn(
+    () => {
       setEmail(emailFieldsFromPrefs());
       setPush(readPushSection());
       resumeWaitingSave(latest.current);
-    };
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') onReturn();
-    };
-    const onPageShow = (e: PageTransitionEvent) => {
-      if (e.persisted) onReturn();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    window.addEventListener('pageshow', onPageShow);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisible);
-      window.removeEventListener('pageshow', onPageShow);
-    };
-  }, []);
+    },
+    { fromBackground: true },
+  );
 
   useEffect(() => {
     if (!noteOpen) return;

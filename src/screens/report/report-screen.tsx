@@ -12,7 +12,7 @@ import { IMPORT_ACCEPT } from '../../stats/csv-import';
 import { exportFile, exportRecordSet } from '../../stats/export-files';
 import type { ExportKind, ExportRequest } from '../../stats/export-name';
 import { completeFileName, consumeExportSeq, openExportRequest, requestName } from '../../stats/export-name';
-import { MonthRangeField } from '../../stats/month-picker/month-field';
+import { MonthRangeField } from '../../shell/ui/month-picker/month-field';
 import type { MonthFields } from '../../stats/month-range';
 import { allRecordsRange } from '../../stats/month-range';
 import { DIALOG_FADE_MS, ExportDialog } from './export-dialog';

@@ -2,22 +2,14 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/pre
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { testPlatform } from '../../test/platform';
+import { seed, stored, testPlatform } from '../../test/platform';
+import { publishScriptedCloud } from '../../test/scripted-cloud';
 import { profileSummary } from './profile-summary';
 import { SettingsScreen } from './settings-screen';
 
 const PICKED = 'data:image/png;base64,iVBORw==';
 const COMPRESSED = 'data:image/jpeg;base64,/9j/small';
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'tok', wechatCode: 'wx1' };
-
-function seed(entries: Record<string, unknown>) {
-  for (const [k, v] of Object.entries(entries))
-    testPlatform().store.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-}
-function stored(key: string): unknown {
-  const text = testPlatform().store.data.get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
 
 function pick(file: File) {
   const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
@@ -30,7 +22,7 @@ const pngFile = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { 
 function scriptedCloud(answer: () => Promise<ApiResult>) {
   const compress = vi.fn(async () => COMPRESSED);
   const updateProfile = vi.fn(answer);
-  publishGlobal('MirlAuthCloud', { compressAvatarDataUrl: compress, updateProfile });
+  publishScriptedCloud({ compressAvatarDataUrl: compress, updateProfile });
   return { compress, updateProfile };
 }
 

@@ -4,6 +4,7 @@ import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { isEditSyncEnabled } from '../../cloud/sync-edits';
+import { readFileAsDataUrl } from '../../shell/platform/files';
 import { openScreen } from '../../shell/platform/navigation';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
@@ -81,21 +82,22 @@ export function SettingsScreen() {
 
   const summary = profileSummary(readLocalProfile(), readAuthSession());
 
-  const onPicked = (event: TargetedEvent<HTMLInputElement>) => {
+  const onPicked = async (event: TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // Cleared at once so that picking the same file again fires a change.
     input.value = '';
     if (!file || !file.type.startsWith('image/')) return;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result !== 'string') return;
-      void changeAvatar(reader.result).then((message) => {
-        redraw();
-        if (message) feedback.toast(message);
-      });
-    };
-    reader.readAsDataURL(file);
+    let picked: string;
+    try {
+      picked = await readFileAsDataUrl(file);
+    } catch {
+      return;
+    }
+    if (picked === '') return;
+    const message = await changeAvatar(picked);
+    redraw();
+    if (message) feedback.toast(message);
   };
 
   const askClear = () =>

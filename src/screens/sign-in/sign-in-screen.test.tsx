@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../../shell/platform/bridge';
 import { hostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
-import { testPlatform } from '../../test/platform';
+import { storedText, testPlatform } from '../../test/platform';
 import {
   pendingAction,
   publishScriptedCloud,
@@ -18,7 +18,6 @@ withdrawScriptedGlobalsAfterEach();
 
 const loginButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '登录' });
 const statusLine = () => document.getElementById('loginMsg')!.textContent;
-const stored = (key: string) => testPlatform().store.data.get(key);
 
 async function signIn(email: string, password: string) {
   typeInto('邮箱账号', email);
@@ -179,7 +178,7 @@ describe('WeChat sign-in', () => {
 
     pending.answer({ ok: true, email: 'Ann@Example.com', apiToken: 'tok', nickname: '' });
     await act(settle);
-    expect(stored('mirl_wechat_bound_email')).toBe('ann@example.com');
+    expect(storedText('mirl_wechat_bound_email')).toBe('ann@example.com');
     expect(cloud.persistSession).toHaveBeenCalledWith({
       email: 'Ann@Example.com',
       nickname: 'Ann',

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Icon } from '../../shell/ui/icon';
 import { BackLink, Card } from '../../shell/ui/layout';
+import { usePageReturn } from '../../shell/ui/page-return';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { ACCENT_THEMES, FONT_MODES, chooseOnHost, hostOffers, hostValue } from './theme-choices';
 
@@ -48,21 +49,8 @@ export function ThemeSettingsScreen() {
   const redraw = () => setDraw((n) => n + 1);
   const feedback = useFeedback({ own: { showMs: 1600, fadeMs: 200 } });
 
-  useEffect(() => {
-    // Coming back, also from the browsing history, the host may hold other values by now.
-    const onPageShow = (e: PageTransitionEvent) => {
-      if (e.persisted) redraw();
-    };
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') redraw();
-    };
-    window.addEventListener('pageshow', onPageShow);
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.removeEventListener('pageshow', onPageShow);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, []);
+  // Coming back, also from the browsing history, the host may hold other values by now.
+  usePageReturn(redraw, { fromBackground: true });
 
   const webPreview = !hostOffers('theme');
   const currentMode = hostValue('font');

@@ -31,7 +31,7 @@ function unstore(key: string): void {
   try {
     persistentStore().removeItem(key);
   } catch {
-    // As above.
+    // An old dismissal that stays only hides the notice once more; the next start tries again.
   }
 }
 

@@ -97,13 +97,3 @@ export function closeUpdateModal(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && parts.root.contains(active)) active.blur();
 }
-
-export function isUpdateModalOpen(): boolean {
-  return parts !== null && !parts.root.hidden;
-}
-
-/** Forgets the built modal (tests mount fresh documents). */
-export function resetUpdateModal(): void {
-  parts?.root.remove();
-  parts = null;
-}

@@ -35,3 +35,35 @@ export function readFileBytes(file: Blob): Promise<Uint8Array> {
     reader.readAsArrayBuffer(file);
   });
 }
+
+/** Reads a picked file as a data address; tests install a scripted one. */
+export type DataUrlReader = (file: Blob) => Promise<string>;
+
+const browserDataUrlReader: DataUrlReader = (file) =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(file);
+  });
+
+let dataUrlReader: DataUrlReader = browserDataUrlReader;
+
+/** The picked file as a data address ('' when the reader gives none); rejects when it cannot be read. */
+export function readFileAsDataUrl(file: Blob): Promise<string> {
+  return dataUrlReader(file);
+}
+
+export function installDataUrlReader(next: DataUrlReader | null): void {
+  dataUrlReader = next ?? browserDataUrlReader;
+}
+
+/** A reader that answers from a table of file names, and fails for any other file: the tests' fake. */
+export function scriptedDataUrlReader(answers: Record<string, string>): DataUrlReader {
+  return async (file) => {
+    const name = file instanceof File ? file.name : '';
+    const answer = answers[name];
+    if (answer === undefined) throw new Error('unreadable file');
+    return answer;
+  };
+}

@@ -7,7 +7,7 @@ import { useDialogFocus } from './dialog-focus';
 
 // The building blocks every screen shares, so the screens look like one app.
 
-/** A run of a sentence set in bold ink, as the documented texts mark them. */
+/** A run of a sentence set in bold ink, to lift the words a message turns on. */
 export function Bold({ children }: { children: ComponentChildren }) {
   return <strong class="font-semibold text-ink">{children}</strong>;
 }

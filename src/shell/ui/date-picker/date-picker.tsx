@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
-import { Icon } from '../../shell/ui/icon';
-import { PickerSheet } from '../../shell/ui/picker-sheet';
-import { getTodayText } from '../format';
-import type { BaseDateMarker } from '../meter-settings';
-import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from './date-grid';
-import { PickerField } from '../../shell/ui/picker-field';
+import { Icon } from '../icon';
+import { PickerSheet } from '../picker-sheet';
+import { getTodayText } from '../../../records/format';
+import type { BaseDateMarker } from '../../../records/meter-settings';
+import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from '../../../records/date-grid';
+import { PickerField } from '../picker-field';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const ARROW_BUTTON = 'flex h-11 w-11 items-center justify-center rounded-full text-ink-2 hover:bg-ground';

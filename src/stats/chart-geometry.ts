@@ -1,4 +1,4 @@
-import { fixedDecimals } from '../../records/format';
+import { fixedDecimals } from '../records/format';
 
 /** The fees of one month of a queried range, in yuan, not rounded. */
 export interface MonthFees {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
-import { fixedClock, installClock } from '../../shell/platform/clock';
-import type { MonthFields } from '../month-range';
+import { fixedClock, installClock } from '../../platform/clock';
+import type { MonthFields } from '../../../stats/month-range';
 import type { MonthPickerVariant } from './month-field';
 import { MonthRangeField } from './month-field';
-import { openingView, pickerFooter } from './picker-view';
+import { openingView, pickerFooter } from '../../../stats/month-picker-view';
 
 function Harness({
   variant,

@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
-import { clock } from '../../shell/platform/clock';
-import { PickerSheet } from '../../shell/ui/picker-sheet';
-import type { MonthFields, MonthTarget } from '../month-range';
-import { currentMonthValue, formatMonthText, monthValueOf, setMonthValue } from '../month-range';
-import type { MonthPickerVariant, PickerView } from './picker-view';
-import { openingView, pickerFooter } from './picker-view';
-import { PickerField } from '../../shell/ui/picker-field';
+import { clock } from '../../platform/clock';
+import { PickerSheet } from '../picker-sheet';
+import type { MonthFields, MonthTarget } from '../../../stats/month-range';
+import { currentMonthValue, formatMonthText, monthValueOf, setMonthValue } from '../../../stats/month-range';
+import type { MonthPickerVariant, PickerView } from '../../../stats/month-picker-view';
+import { openingView, pickerFooter } from '../../../stats/month-picker-view';
+import { PickerField } from '../picker-field';
 
-export type { MonthPickerVariant } from './picker-view';
+export type { MonthPickerVariant } from '../../../stats/month-picker-view';
 
 const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 

@@ -1,14 +1,14 @@
 import type { JSX } from 'preact';
-import type { MonthFees } from './chart-geometry';
+import type { MonthFees } from '../../../stats/chart-geometry';
 import {
   barChartGeometry,
   CHART_COLOURS,
   LINE_VIEW,
   lineChartGeometry,
   MONTH_TEXT_BASELINE,
-} from './chart-geometry';
+} from '../../../stats/chart-geometry';
 
-export type { MonthFees } from './chart-geometry';
+export type { MonthFees } from '../../../stats/chart-geometry';
 
 /**
  * The line chart of the monthly fees: the fixed coordinate space scaled uniformly and centred into

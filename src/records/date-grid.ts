@@ -1,5 +1,5 @@
-import { dateTextOf } from '../format';
-import { daysInMonth } from '../local-date';
+import { dateTextOf } from './format';
+import { daysInMonth } from './local-date';
 
 export type GridCell = { kind: 'lead' | 'trail'; day: number } | { kind: 'day'; day: number; date: string };
 

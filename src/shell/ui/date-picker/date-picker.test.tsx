@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
-import type { BaseDateMarker } from '../meter-settings';
-import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from './date-grid';
+import type { BaseDateMarker } from '../../../records/meter-settings';
+import { dateFieldLabel, monthGrid, pickerStart, shiftMonth } from '../../../records/date-grid';
 import { DateField, DatePicker } from './date-picker';
 
 describe('month grid', () => {
