@@ -14,7 +14,9 @@ export interface AppReleaseSettings {
   apiBase: string;
   /** The official home page whose meta entry names the latest version; "" makes no request. */
   officialPageUrl: string;
+  /** The operator's name and contacts; each is "" until a release fills it, and then left off the screens. */
   contacts: {
+    operatorName: string;
     email: string;
     qqGroup: string;
     officialAccount: string;
@@ -34,12 +36,15 @@ function packageVersion(): string {
 export function readReleaseSettings(env: NodeJS.ProcessEnv = process.env): ReleaseSettings {
   const pick = (name: string, fallback: string) => env[name]?.trim() || fallback;
   const bundled = pick('ZENTUVO_BUNDLED_VERSION', packageVersion());
-  const siteUrl = pick('ZENTUVO_SITE_URL', 'https://zentuvo.app/');
+  const siteUrl = pick('ZENTUVO_SITE_URL', '');
   return {
     pageMeta: {
       'mirl-app-bundled-version': bundled,
       'mirl-app-latest-fallback': pick('ZENTUVO_LATEST_FALLBACK', bundled),
-      'mirl-app-download-page-url': pick('ZENTUVO_DOWNLOAD_PAGE_URL', new URL('download.html', siteUrl).href),
+      'mirl-app-download-page-url': pick(
+        'ZENTUVO_DOWNLOAD_PAGE_URL',
+        siteUrl ? new URL('download.html', siteUrl).href : '',
+      ),
       'mirl-update-notes-version': pick('ZENTUVO_UPDATE_NOTES_VERSION', bundled),
       'mirl-update-notes-date': env.ZENTUVO_UPDATE_NOTES_DATE?.trim() ?? '2026/12/24',
     },
@@ -47,12 +52,14 @@ export function readReleaseSettings(env: NodeJS.ProcessEnv = process.env): Relea
       apiBase: env.ZENTUVO_API_BASE?.trim() ?? '',
       officialPageUrl: env.ZENTUVO_OFFICIAL_PAGE_URL?.trim() ?? '',
       contacts: {
-        email: pick('ZENTUVO_FEEDBACK_EMAIL', 'feedback@zentuvo.app'),
-        qqGroup: pick('ZENTUVO_QQ_GROUP', '735201468'),
-        officialAccount: pick('ZENTUVO_OFFICIAL_ACCOUNT', 'Zentuvo水电记账'),
-        siteHost: pick('ZENTUVO_SITE_HOST', new URL(siteUrl).host),
+        // No made-up contacts: a number or a domain in a default could be somebody's.
+        operatorName: pick('ZENTUVO_OPERATOR_NAME', ''),
+        email: pick('ZENTUVO_FEEDBACK_EMAIL', ''),
+        qqGroup: pick('ZENTUVO_QQ_GROUP', ''),
+        officialAccount: pick('ZENTUVO_OFFICIAL_ACCOUNT', ''),
+        siteHost: pick('ZENTUVO_SITE_HOST', siteUrl ? new URL(siteUrl).host : ''),
         siteUrl,
-        registrationNumber: pick('ZENTUVO_REGISTRATION_NUMBER', '浙ICP备2026018842号-1'),
+        registrationNumber: pick('ZENTUVO_REGISTRATION_NUMBER', ''),
         registrationLookupUrl: pick('ZENTUVO_REGISTRATION_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
       },
     },

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { callAction, createAccount, devUrl, mailedCode, uniqueEmail } from './cloud-support';
-import { authoriseWeChatAs, cancelWeChat, devHostBase, devHostUrl } from './dev-host-support';
+import { authoriseWeChatAs, cancelWeChat, devHostBase, devHostUrl, failWeChat } from './dev-host-support';
+import { seedStore } from './support';
 
 // WeChat journeys through the development host: its WeChat prompt hands the page a code of the
 // development WeChat, which the service exchanges for the identity's openid.
@@ -56,6 +57,14 @@ async function takeAlert(page: Page): Promise<string> {
 }
 
 test.describe('WeChat journeys @wide', () => {
+  test('without the host says WeChat is not available here and stays', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('sign-in.html');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    expect(await takeAlert(page)).toBe('当前环境不支持微信登录');
+    await expect(page).toHaveURL(/sign-in\.html$/);
+  });
+
   test('signs in with a bound WeChat identity', async ({ page }) => {
     const account = await createAccount({ nickname: '微信用户' });
     const identity = uniqueIdentity();
@@ -70,7 +79,10 @@ test.describe('WeChat journeys @wide', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect(page.locator('#loginMsg')).toHaveText('正在拉起微信授权…');
     await cancelWeChat(page);
-    expect(await takeAlert(page)).toBe('已取消微信授权。');
+    expect(await takeAlert(page)).toBe('已取消微信登录');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await failWeChat(page);
+    expect(await takeAlert(page)).toBe('微信授权失败，请稍后重试');
 
     await page.getByRole('button', { name: '微信登录' }).click();
     await authoriseWeChatAs(page, identity);
@@ -109,21 +121,22 @@ test.describe('WeChat journeys @wide', () => {
     await expect(page.locator('#registerMsg')).toHaveText('注册成功，正在打开微信完成绑定…');
     await expect(page.getByRole('button', { name: '注册并登录' })).toBeDisabled();
     await authoriseWeChatAs(page, identity);
+    // The fresh code binds the new account at once; the outcome stays in view before the Mine screen.
+    await expect(page.locator('#registerMsg')).toHaveText('微信绑定成功');
+    await expect(page).toHaveURL(/register\.html/);
     await expect(page).toHaveURL(/settings\.html$/);
     await expect(page.getByText('新用户')).toBeVisible();
 
     const session = await stored<StoredSession>(page, 'mirl_auth_v1');
     expect(session).toMatchObject({ email, nickname: '新用户' });
-    expect(session?.wechatCode).toBeTruthy();
+    expect(session?.wechatCode).toBeUndefined();
     expect(await page.evaluate(() => localStorage.getItem('mirl_wechat_bound_email'))).toBe(email);
+    expect(
+      await callAction('account_info', { email, apiToken: session?.apiToken }, devHostBase),
+    ).toMatchObject({
+      wechatBound: true,
+    });
 
-    // The recorded code binds the identity to the new account, which then signs in with WeChat.
-    const bound = await callAction(
-      'bind_wechat',
-      { email, apiToken: session?.apiToken, code: session?.wechatCode },
-      devHostBase,
-    );
-    expect(bound.ok).toBe(true);
     await openOnHost(page, 'sign-in');
     await page.getByRole('button', { name: '微信登录' }).click();
     await authoriseWeChatAs(page, identity);

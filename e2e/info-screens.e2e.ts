@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { seedStore } from './support';
+import { seedStore, withPageSettings } from './support';
 
 const DOCS = '**/mirl/app/docs.txt';
 const toast = (page: Page) => page.getByRole('status');
@@ -9,39 +9,15 @@ async function serveDocs(page: Page, body: string | null): Promise<void> {
   await page.route(DOCS, (route) => (body === null ? route.abort() : route.fulfill({ body })));
 }
 
-async function refuseClipboard(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
-    });
-    document.execCommand = () => false;
-  });
-}
-
 test.describe('about', () => {
-  test('copies each contact, the site as its full address, and shows only the latest toast @wide', async ({
-    page,
-    context,
-  }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  test('a release without contacts shows no contact row and no registration link @wide', async ({ page }) => {
     await serveDocs(page, 'version=0.1.0');
     await page.goto('about.html');
     await expect(page).toHaveTitle('关于我们 - Zentuvo');
-    await page.getByRole('button', { name: 'zentuvo.app', exact: true }).click();
-    await expect(toast(page)).toHaveText('官网已复制');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://zentuvo.app/');
-    await page.getByRole('button', { name: 'feedback@zentuvo.app' }).click();
-    await page.getByRole('button', { name: '735201468' }).click();
-    await expect(toast(page)).toHaveText('QQ群已复制');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('735201468');
-  });
-
-  test('says so when the clipboard refuses', async ({ page }) => {
-    await refuseClipboard(page);
-    await serveDocs(page, 'version=0.1.0');
-    await page.goto('about.html');
-    await page.getByRole('button', { name: 'Zentuvo水电记账' }).click();
-    await expect(toast(page)).toHaveText('复制失败，请手动复制');
+    await expect(page.getByText('软件版本')).toBeVisible();
+    for (const label of ['邮箱', 'QQ群', '公众号', '官网'])
+      await expect(page.getByText(label, { exact: true })).toHaveCount(0);
+    await expect(page.locator('footer')).toHaveCount(0);
   });
 
   test('the silent check marks a newer version; the manual one opens the dialog even when dismissed @wide', async ({
@@ -49,6 +25,7 @@ test.describe('about', () => {
     context,
   }) => {
     await seedStore(page, { mirl_about_dismissed_update_version: '0.3.0' });
+    await withPageSettings(page, { 'mirl-app-download-page-url': 'https://download.example/zentuvo.html' });
     await serveDocs(page, 'version=0.3.0');
     await page.goto('about.html');
     await expect(page.getByText('可更新')).toBeVisible();
@@ -70,10 +47,10 @@ test.describe('about', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('#mirlAppUpdateModal'))).toBeNull();
 
     await page.getByRole('button', { name: '检查更新' }).click();
-    await context.route('https://zentuvo.app/**', (route) => route.fulfill({ body: 'download' }));
+    await context.route('https://download.example/**', (route) => route.fulfill({ body: 'download' }));
     const opened = context.waitForEvent('page');
     await dialog.getByRole('button', { name: '前往下载' }).click();
-    expect((await opened).url()).toBe('https://zentuvo.app/download.html');
+    expect((await opened).url()).toBe('https://download.example/zentuvo.html');
     await expect(dialog).toBeHidden();
   });
 
@@ -89,15 +66,19 @@ test.describe('about', () => {
     await expect(page.getByRole('button', { name: '检查更新' })).toBeEnabled();
   });
 
-  test('an up-to-date app is told so, and the links answer', async ({ page }) => {
+  test('an up-to-date app is told so, and the links open the agreement, the policy and the notes', async ({
+    page,
+  }) => {
     await serveDocs(page, 'version=0.1.0');
     await page.goto('about.html');
     await page.getByRole('button', { name: '检查更新' }).click();
     await expect(toast(page)).toHaveText('已是最新版本');
     await page.getByRole('button', { name: '用户协议' }).click();
-    await expect(toast(page)).toHaveText('开发者提示：用户协议编写中');
+    await expect(page).toHaveURL(/user-agreement\.html$/);
+    await page.getByRole('link', { name: '返回关于我们' }).click();
     await page.getByRole('button', { name: '隐私政策' }).click();
-    await expect(toast(page)).toHaveText('开发者提示：隐私政策编写中');
+    await expect(page).toHaveURL(/privacy\.html$/);
+    await page.getByRole('link', { name: '返回关于我们' }).click();
     await page.getByRole('button', { name: '更新说明' }).click();
     await expect(page).toHaveURL(/update-notes\.html$/);
   });
@@ -147,24 +128,32 @@ test('update notes open one card at a time @wide', async ({ page }) => {
   await expect(page).toHaveURL(/about\.html$/);
 });
 
-test('feedback copies its rows and writes a mail with the encoded subject @wide', async ({
-  page,
-  context,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+test('feedback without contacts says so and offers no mail @wide', async ({ page }) => {
   await page.goto('feedback.html');
   await expect(page).toHaveTitle('建议与反馈 - Zentuvo');
-  await page.getByRole('button', { name: /长期咨询反馈可加群/ }).click();
-  await expect(toast(page)).toHaveText('QQ群已复制');
-  await page.getByText('邮件能更快获得回复，点击可复制').click();
-  await expect(toast(page)).toHaveText('邮箱已复制');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('feedback@zentuvo.app');
-  await expect(page.getByRole('link', { name: '发送邮件' })).toHaveAttribute(
-    'href',
-    'mailto:feedback@zentuvo.app?subject=Zentuvo-%E5%BB%BA%E8%AE%AE%E5%8F%8D%E9%A6%88',
-  );
+  await expect(page.getByText('暂无联系方式')).toBeVisible();
+  await expect(page.getByRole('link', { name: '发送邮件' })).toHaveCount(0);
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page).toHaveURL(/settings\.html$/);
+});
+
+test('the user agreement and the privacy policy say what the service keeps and how to delete it @wide', async ({
+  page,
+}) => {
+  await page.goto('user-agreement.html');
+  await expect(page).toHaveTitle('用户协议 - Zentuvo');
+  await expect(page.getByRole('heading', { name: '用户协议', level: 1 })).toBeVisible();
+  await expect(page.getByText(/本协议是您与Zentuvo 的运营者/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '注销账号' })).toBeVisible();
+  // Without an address in the release there is nobody to write to.
+  await expect(page.getByRole('heading', { name: '联系我们' })).toHaveCount(0);
+
+  await page.goto('privacy.html');
+  await expect(page).toHaveTitle('隐私政策 - Zentuvo');
+  for (const heading of ['我们保存的信息和用途', '谁能看到', '保存多久', '如何删除'])
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(page.getByText(/密码经过加密运算后的摘要/)).toBeVisible();
+  await expect(page.getByText(/服务器会删除您的账号、登录令牌/)).toBeVisible();
 });
 
 test('the Mine screen leads to about and feedback', async ({ page }) => {

@@ -218,6 +218,29 @@ test.describe('keyboard', () => {
   });
 });
 
+test('the nickname says why it is not saved empty, and counts as it nears 64 characters', async ({
+  page,
+}) => {
+  await seedStore(page, {});
+  await page.goto('profile.html');
+  await page.locator('#profileNameBtn').click();
+  const field = page.locator('#nickInput');
+  await field.fill('   ');
+  await field.press('Enter');
+  await expect(page.getByText('昵称不能为空')).toBeVisible();
+  await expect(field).toHaveAccessibleDescription('昵称不能为空');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await field.fill('名'.repeat(50));
+  await expect(page.getByText('昵称不能为空')).toHaveCount(0);
+  await expect(page.getByText('50/64')).toHaveCount(0);
+  await field.fill('名'.repeat(52));
+  await expect(page.getByText('52/64')).toBeVisible();
+  await field.pressSequentially('名'.repeat(14));
+  await expect(page.getByText('64/64')).toBeVisible();
+  await field.press('Enter');
+  await expect(page.locator('#profileNameBtn')).toHaveText('名'.repeat(64));
+});
+
 test.describe('profile against the service', () => {
   test('the nickname and the avatar reach the service, the Mine screen and a reload @wide', async ({
     page,
@@ -253,17 +276,55 @@ test.describe('profile against the service', () => {
     await expect(page.getByRole('button', { name: '点击更换头像' }).locator('img')).toBeVisible();
   });
 
-  test('a refused upload keeps the crop on the device', async ({ page }) => {
+  test('an upload refused for a dead token keeps the crop on the device and signs the phone out', async ({
+    page,
+  }) => {
     const account = await createAccount();
-    await storeSession(page, { ...account, apiToken: 'not-a-token' });
+    await storeSession(page, account);
     await page.goto('profile.html');
-    await expect(page.locator('#wechatBindHint')).toHaveText('状态未同步，点击下方可尝试绑定');
+    await expect(page.locator('#wechatBindHint')).toHaveText('未绑定微信');
+    // Another phone changes the password: this phone's token dies.
+    const other = await callAction('login', { email: account.email, password: account.password });
+    await callAction('change_password', {
+      email: account.email,
+      apiToken: other.apiToken,
+      oldPassword: account.password,
+      newPassword: 'another pass 2',
+    });
     await pickPhoto(page, { name: 'land.png', mimeType: 'image/png', buffer: await quadrantPng(page) });
     await page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '登录已失效，请重新登录');
     const kept = await quadrantsOf(page, await storedAvatar(page));
     expect(kept.size).toEqual([512, 512]);
     expectColours(kept.colours, [RED, GREEN, BLUE, YELLOW]);
+    await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+    await expect(page.locator('#profileEmail')).toHaveText('未登录');
+    expect(await page.evaluate(() => localStorage.getItem('mirl_auth_v1'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('mirl_profile_local_v1'))).toContain(
+      account.nickname,
+    );
+  });
+
+  test('a phone whose token died is signed out by its next action, and Mine asks nothing on opening', async ({
+    page,
+  }) => {
+    const account = await createAccount();
+    await storeSession(page, { ...account, apiToken: 'a dead token' });
+    const actions: string[] = [];
+    page.on('request', (r) => {
+      const action = new URL(r.url()).searchParams.get('action');
+      if (action) actions.push(action);
+    });
+    await page.goto('settings.html');
+    await expect(page.getByText(account.nickname)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(actions).toEqual([]);
+    await page.goto('profile.html');
+    await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+    await expect(page.locator('#passwordSection')).toBeHidden();
+    expect(actions).toEqual(['account_info']);
+    expect(await page.evaluate(() => localStorage.getItem('mirl_auth_v1'))).toBeNull();
+    await expect(page.locator('#profileNameBtn')).toHaveText(account.nickname);
   });
 
   test('deleting the account asks for the password, then it can no longer sign in @wide', async ({

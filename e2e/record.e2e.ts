@@ -122,6 +122,18 @@ test('a deletion the store refuses says so and the record stays', async ({ page 
   expect(await storedJson(page, 'mirl_records_v1')).toEqual(before);
 });
 
+test('the note counts as it nears its 24 characters', async ({ page }) => {
+  await openRecordScreen(page);
+  const note = page.getByLabel('备注（可选）');
+  await note.fill('一二三四五六七八九十一二三四五六七八');
+  await expect(page.getByText('18/24')).toHaveCount(0);
+  await note.pressSequentially('九十');
+  await expect(page.getByText('20/24')).toBeVisible();
+  await note.pressSequentially('一二三四五六');
+  await expect(page.getByText('24/24')).toBeVisible();
+  await expect(note).toHaveValue('一二三四五六七八九十一二三四五六七八九十一二三四');
+});
+
 test('the reading field refuses more decimals than its meter allows', async ({ page }) => {
   await openRecordScreen(page);
   const field = readingField(page);

@@ -33,6 +33,8 @@ const LOADED: Record<string, readonly Module[]> = {
   'theme-settings': [],
   feedback: [],
   'update-notes': [],
+  'user-agreement': [],
+  privacy: [],
   'usage-check': ['MirlAuthCloud', 'MirlCloudDataSync', 'MirlRecordOrder'],
 };
 

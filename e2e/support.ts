@@ -79,3 +79,14 @@ export async function refuseStoreWrites(page: Page, key: string): Promise<void> 
     };
   }, key);
 }
+
+/** Serves this page's screens with these page settings filled in, as a release would fill them. */
+export async function withPageSettings(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.route(/\.html(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    for (const [name, value] of Object.entries(settings))
+      body = body.replace(new RegExp(`(<meta name="${name}" content=")[^"]*`), `$1${value}`);
+    await route.fulfill({ response, body });
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { seedStore } from './support';
+import { seedStore, withPageSettings } from './support';
 
 // The bundled version of these pages is the package's; the announcement file is served per test.
 const BUNDLED = '0.1.0';
@@ -69,13 +69,14 @@ test('an older installed app is offered the download page until the banner is cl
   await seedStore(page, {});
   await hostVersion(page, '0.0.9');
   const seen = await serveDocs(page, '# no announcement\n');
-  await context.route('https://zentuvo.app/**', (route) => route.fulfill({ body: 'download' }));
+  await withPageSettings(page, { 'mirl-app-download-page-url': 'https://download.example/zentuvo.html' });
+  await context.route('https://download.example/**', (route) => route.fulfill({ body: 'download' }));
 
   await visitHome(page, seen);
   await expect(banner(page)).toHaveText(new RegExp(`发现新版本 v${BUNDLED.replace(/\./g, '\\.')}`));
   const opened = context.waitForEvent('page');
   await banner(page).getByRole('button').first().click();
-  expect((await opened).url()).toBe('https://zentuvo.app/download.html');
+  expect((await opened).url()).toBe('https://download.example/zentuvo.html');
 
   await page.getByRole('button', { name: '关闭提示' }).click();
   expect(await stored(page, 'mirl_about_dismissed_update_version')).toBe(BUNDLED);

@@ -147,3 +147,41 @@ describe('the transports', () => {
     await expect(authCloud.login('a', 'b')).resolves.toEqual({ ok: false, error: 'native_throw' });
   });
 });
+
+describe('a refused token', () => {
+  const answer = (text: string) =>
+    installHttpPoster(async (url, body, headers) => {
+      sent.push({ url, body, headers });
+      return { status: 200, text };
+    });
+  const seed = (token: string) => {
+    testPlatform().store.data.set(
+      'mirl_auth_v1',
+      JSON.stringify({ email: who.email, nickname: 'Ann', apiToken: token }),
+    );
+    testPlatform().store.data.set('mirl_profile_local_v1', '{"nickname":"Ann","avatarDataUrl":""}');
+  };
+
+  it.each<[string, string, string, boolean]>([
+    ['bad_token for the stored token', '{"ok":false,"error":"bad_token"}', 'tok', false],
+    ['bad_token for an older token', '{"ok":false,"error":"bad_token"}', 'newer', true],
+    ['another failure', '{"ok":false,"error":"db_error"}', 'tok', true],
+    ['success', '{"ok":true}', 'tok', true],
+  ])('after %s the session is kept: %s', async (_case, text, stored, kept) => {
+    answer(text);
+    seed(stored);
+    await authCloud.dataSyncPush({ ...who, records: [], settings: {} });
+    expect(testPlatform().store.data.has('mirl_auth_v1')).toBe(kept);
+    // The local profile stays whatever happens.
+    expect(testPlatform().store.data.get('mirl_profile_local_v1')).toBe(
+      '{"nickname":"Ann","avatarDataUrl":""}',
+    );
+  });
+
+  it('signs out for any action that carried the token, and the caller still gets the answer', async () => {
+    answer('{"ok":false,"error":"bad_token"}');
+    seed('tok');
+    expect(await authCloud.accountInfo(who)).toEqual({ ok: false, error: 'bad_token' });
+    expect(testPlatform().store.data.has('mirl_auth_v1')).toBe(false);
+  });
+});

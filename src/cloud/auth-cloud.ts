@@ -2,13 +2,15 @@ import type { ActionOptions, ApiResult, AuthCloudGlobal } from '../shell/platfor
 import type { ActionRequest } from './action-bodies';
 import { actionRequests } from './action-bodies';
 import { actionAddress, resolveApiBase } from './api-base';
-import { clearSession, persistSession } from './auth-session';
+import { clearSession, forgetRefusedToken, persistSession } from './auth-session';
 import { compressAvatarDataUrl } from './avatar-compression';
 import { postAction } from './cloud-transport';
 
-/** Sends one action to the base resolved at this moment. */
-export function sendAction(request: ActionRequest): Promise<ApiResult> {
-  return postAction(actionAddress(resolveApiBase(), request.action), request.body);
+/** Sends one action to the base resolved at this moment; a refused token signs the device out. */
+export async function sendAction(request: ActionRequest): Promise<ApiResult> {
+  const result = await postAction(actionAddress(resolveApiBase(), request.action), request.body);
+  if (result?.error === 'bad_token') forgetRefusedToken((request.body as { apiToken?: unknown }).apiToken);
+  return result;
 }
 
 function withOptions(build: (opts: ActionOptions) => ActionRequest) {

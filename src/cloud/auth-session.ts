@@ -40,14 +40,11 @@ export function sessionCredentials(session: AuthSession | null): { email: string
   return email && apiToken ? { email, apiToken } : null;
 }
 
-// Never throws, not even for a value such as {"toString":null}.
-const textOrEmpty = storedText;
-
 /** The given nickname trimmed, else the e-mail's part before its first "@" when that is not empty. */
 export function sessionNickname(data: SessionData): string {
-  const nickname = textOrEmpty(data.nickname).trim();
+  const nickname = storedText(data.nickname).trim();
   if (nickname !== '') return nickname;
-  const email = textOrEmpty(data.email);
+  const email = storedText(data.email);
   const at = email.indexOf('@');
   return at > 0 ? email.slice(0, at) : '';
 }
@@ -59,14 +56,14 @@ export function sessionNickname(data: SessionData): string {
 export function persistSession(data: SessionData): void {
   const nickname = sessionNickname(data);
   const session: AuthSession = {
-    email: textOrEmpty(data.email),
+    email: storedText(data.email),
     nickname,
-    apiToken: textOrEmpty(data.apiToken),
+    apiToken: storedText(data.apiToken),
   };
   if (data.wechatCode !== undefined && data.wechatCode !== null && data.wechatCode !== '')
     session.wechatCode = data.wechatCode;
   writeAuthSession(session);
-  const avatar = textOrEmpty(data.avatarDataUrl);
+  const avatar = storedText(data.avatarDataUrl);
   writeLocalProfile({ nickname, avatarDataUrl: avatar });
 }
 
@@ -76,4 +73,18 @@ export function clearSession(): void {
   store.removeItem(AUTH_KEY);
   store.removeItem(PROFILE_KEY);
   store.removeItem(WECHAT_BOUND_EMAIL_KEY);
+}
+
+/**
+ * After an answer of `bad_token` to a request that carried this token: the token is dead, so the
+ * device counts as signed out. Only the session goes (the local profile stays), and only while it
+ * still holds that token, so a late answer for an old token cannot end a newer sign-in.
+ */
+export function forgetRefusedToken(apiToken: unknown): void {
+  if (typeof apiToken !== 'string' || apiToken === '') return;
+  try {
+    if (readAuthSession()?.apiToken === apiToken) persistentStore().removeItem(AUTH_KEY);
+  } catch {
+    // A store that cannot remove the key leaves the session; the next action is refused again.
+  }
 }

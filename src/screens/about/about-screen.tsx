@@ -90,8 +90,8 @@ export function AboutScreen() {
         <ul>
           {[
             { label: '更新说明', action: () => openScreen('update-notes') },
-            { label: '用户协议', action: () => feedback.toast('开发者提示：用户协议编写中') },
-            { label: '隐私政策', action: () => feedback.toast('开发者提示：隐私政策编写中') },
+            { label: '用户协议', action: () => openScreen('user-agreement') },
+            { label: '隐私政策', action: () => openScreen('privacy') },
           ].map((link) => (
             <li key={link.label} class="border-t border-ground first:border-t-0">
               <button
@@ -106,16 +106,18 @@ export function AboutScreen() {
           ))}
         </ul>
       </Card>
-      <footer class="mt-6 text-center">
-        <a
-          href={contacts.registrationLookupUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          class="inline-flex min-h-11 items-center px-2 text-xs text-muted underline-offset-2 hover:underline"
-        >
-          {contacts.registrationNumber}
-        </a>
-      </footer>
+      {contacts.registrationNumber && (
+        <footer class="mt-6 text-center">
+          <a
+            href={contacts.registrationLookupUrl}
+            target="_blank"
+            rel="noopener noreferrer"
+            class="inline-flex min-h-11 items-center px-2 text-xs text-muted underline-offset-2 hover:underline"
+          >
+            {contacts.registrationNumber}
+          </a>
+        </footer>
+      )}
       {feedback.view}
     </SubScreen>
   );

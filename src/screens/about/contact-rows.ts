@@ -7,9 +7,12 @@ export interface ContactRow {
   toast: string;
 }
 
-/** The contact card's rows: what each shows, what a tap copies and the toast that confirms it. */
+/**
+ * The contact card's rows: what each shows, what a tap copies and the toast that confirms it. A row
+ * the release gives no value for is left out.
+ */
 export function contactRows(contacts: AppReleaseSettings['contacts']): ContactRow[] {
-  return [
+  const rows: ContactRow[] = [
     { label: '邮箱', shows: contacts.email, copies: contacts.email, toast: '邮箱已复制' },
     { label: 'QQ群', shows: contacts.qqGroup, copies: contacts.qqGroup, toast: 'QQ群已复制' },
     {
@@ -20,6 +23,7 @@ export function contactRows(contacts: AppReleaseSettings['contacts']): ContactRo
     },
     { label: '官网', shows: contacts.siteHost, copies: contacts.siteUrl, toast: '官网已复制' },
   ];
+  return rows.filter((row) => row.shows !== '' && row.copies !== '');
 }
 
 export const COPY_FAILED = '复制失败，请手动复制';

@@ -19,6 +19,7 @@ import { lookupGlobal, publishHostCallback } from '../../shell/platform/registry
 import type { ApiResult, AuthCloudGlobal } from '../../shell/platform/shared-globals';
 import { persistentStore } from '../../shell/platform/store';
 import { Bold, Card, buttonClass } from '../../shell/ui/layout';
+import { CharCount } from '../../shell/ui/char-count';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { SubScreen } from '../../shell/ui/sub-screen';
 import { useLiveState } from '../../shell/ui/live-state';
@@ -53,6 +54,7 @@ function setSessionNickname(nickname: unknown): void {
   if (session) writeAuthSession({ ...session, nickname });
 }
 
+const NICKNAME_LIMIT = 64;
 export function ProfileScreen() {
   const feedback = useFeedback({ shared: { toastFallback: 'alert', toastMs: 3000 } });
   const [, setVersion] = useState(0);
@@ -62,6 +64,7 @@ export function ProfileScreen() {
   });
   const [nickOpen, setNickOpen] = useState(false);
   const [nickInput, setNickInput] = useState('');
+  const [nickEmpty, setNickEmpty] = useState(false);
   const [nickBusy, setNickBusy, nickBusyNow] = useLiveState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState('');
@@ -91,6 +94,8 @@ export function ProfileScreen() {
     try {
       const answer = await accountInfo({ email: storedText(session?.email), apiToken: token });
       if (answer?.ok === true) next = answer.wechatBound === true ? 'bound' : 'unbound';
+      // The client has signed the device out: show the guest state (drawing it asks nothing more).
+      else if (answer?.error === 'bad_token') setVersion((v) => v + 1);
       else if (answer?.error === 'db_schema_mismatch') {
         if (serial === refreshSerial.current)
           setBind({ status: 'unbound', hint: '服务端库表未升级，绑定功能暂不可用', disabled: true });
@@ -212,13 +217,14 @@ export function ProfileScreen() {
 
   const openNickname = () => {
     setNickInput(view.name.trim() || '游客');
+    setNickEmpty(false);
     setNickOpen(true);
   };
 
   const saveNickname = async () => {
     if (nickBusyNow.current) return;
     const nickname = nicknameToSave(nickInput);
-    if (nickname === '') return;
+    if (nickname === '') return setNickEmpty(true);
     const signed = signedInCloud();
     if (!signed || typeof signed.cloud.updateProfile !== 'function') {
       mergeLocalProfile({ nickname });
@@ -490,16 +496,27 @@ export function ProfileScreen() {
           id="nickInput"
           ref={nickField}
           type="text"
-          maxLength={64}
+          maxLength={NICKNAME_LIMIT}
           placeholder="请输入昵称"
           value={nickInput}
           class={`${buttonClass.field} mt-2`}
-          onInput={(e) => setNickInput(e.currentTarget.value)}
+          aria-invalid={nickEmpty || undefined}
+          aria-describedby={nickEmpty ? 'nickEmptyMsg' : undefined}
+          onInput={(e) => {
+            setNickInput(e.currentTarget.value);
+            setNickEmpty(false);
+          }}
           onKeyDown={overlayFieldKeys(
             () => void saveNickname(),
             () => setNickOpen(false),
           )}
         />
+        {nickEmpty && (
+          <p id="nickEmptyMsg" class="mt-1.5 text-sm text-danger">
+            昵称不能为空
+          </p>
+        )}
+        <CharCount length={nickInput.length} limit={NICKNAME_LIMIT} />
         <OverlayActions
           label="确定"
           tone="primary"

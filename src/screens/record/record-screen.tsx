@@ -12,6 +12,7 @@ import { recordRemovals } from '../../cloud/sync-edits';
 import { getStoredRecords, setStoredRecords } from '../../records/record-list';
 import { readRecordsSnapshot } from '../../records/record-snapshot';
 import { openScreen } from '../../shell/platform/navigation';
+import { CharCount } from '../../shell/ui/char-count';
 import { DockScreenFrame } from '../../shell/ui/dock';
 import { Card, Modal, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useFeedback } from '../../shell/ui/screen-feedback';
@@ -20,8 +21,7 @@ import type { ChosenRecord } from './record-removal';
 import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
 import type { MeterRecord } from '../../records/meter-record';
 import { storedReplacementRows } from '../../records/stored-usage-check';
-import { unusualReading } from '../../records/typo-guard';
-import { fmtNumber } from '../../records/format';
+import { unusualReading, unusualReadingQuestion } from '../../records/typo-guard';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { LedgerNotices } from '../usage-check/ledger-notices';
 import { NOT_ABOVE_PREVIOUS, checkEntry, previewOf, readingValue } from './record-view';
@@ -34,6 +34,7 @@ function openingDay(): string {
   return getTodayText();
 }
 
+const NOTE_LIMIT = 24;
 export function RecordScreen() {
   const [today] = useState(openingDay);
   const [type, setType] = useState<MeterType>('water');
@@ -57,6 +58,7 @@ export function RecordScreen() {
   const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   const readingField = useRef<HTMLInputElement>(null);
   const noteField = useRef<HTMLInputElement>(null);
+  const [noteLength, setNoteLength] = useState(0);
   const listPanel = useRef<HTMLDivElement>(null);
 
   const info = meterTypeInfo(type);
@@ -91,7 +93,7 @@ export function RecordScreen() {
     if (odd) {
       setUnusual({
         record,
-        message: `本次用量 ${fmtNumber(odd.usage, type)} ${info.unit}，远高于平时（约 ${fmtNumber(odd.median, type)} ${info.unit}），确认录入？`,
+        message: unusualReadingQuestion(type, odd),
       });
       return;
     }
@@ -112,6 +114,7 @@ export function RecordScreen() {
     feedback.toast('录入成功，已保存');
     if (readingField.current) readingField.current.value = '';
     if (noteField.current) noteField.current.value = '';
+    setNoteLength(0);
     setReadingText('');
     setDate(today);
     setOfferReplacement(false);
@@ -239,11 +242,13 @@ export function RecordScreen() {
                 id="record-note"
                 name="note"
                 type="text"
-                maxLength={24}
+                maxLength={NOTE_LIMIT}
                 placeholder="如：四月用水"
                 autoComplete="off"
                 class={buttonClass.field}
+                onInput={(e) => setNoteLength(e.currentTarget.value.length)}
               />
+              <CharCount length={noteLength} limit={NOTE_LIMIT} />
             </div>
 
             <p data-preview="fee" class="figure text-base font-semibold text-ink" aria-live="polite">

@@ -234,42 +234,84 @@ describe('registering', () => {
   });
 
   describe('with the WeChat box ticked', () => {
-    async function registerWithBox() {
-      publishScriptedCloud({ register: async () => answer });
+    async function registerWithBox(
+      bindWechat: (opts: unknown) => Promise<ApiResult> = async () => ({ ok: true }),
+    ) {
+      const bind = vi.fn(bindWechat);
+      const cloud = publishScriptedCloud({ register: async () => answer, bindWechat: bind });
       const ui = publishScriptedDialogs();
+      // The scripted client's persistSession stores nothing; the bind reads the stored session.
+      cloud.persistSession.mockImplementation(() =>
+        testPlatform().store.data.set(
+          'mirl_auth_v1',
+          JSON.stringify({ email: 'ann@example.com', nickname: '新用户', apiToken: 'tok' }),
+        ),
+      );
       render(<RegisterScreen />);
       fill();
       fireEvent.click(screen.getByLabelText('注册成功后立即绑定微信（可选；也可稍后在「个人信息」里绑定）'));
       fireEvent.click(registerButton());
       await act(settle);
-      return ui;
+      return { ui, bind };
     }
-    const deliver = (payload: unknown) => act(() => void hostCallback('__onWeChatLoginResult')?.(payload));
+    const deliver = (payload: unknown) =>
+      act(async () => {
+        hostCallback('__onWeChatLoginResult')?.(payload);
+        await settle();
+      });
 
-    it('authorises in the host and records the code with the session', async () => {
+    it('authorises in the host, binds with the fresh code, says so for 1.5 s and opens settings', async () => {
+      vi.useFakeTimers();
       const login = vi.fn();
       installBridge({ login });
-      await registerWithBox();
+      const { bind } = await registerWithBox();
       expect(login).toHaveBeenCalledTimes(1);
       expect(testPlatform().session.data.get(FLAG)).toBe('1');
       expect(statusLine()).toBe('注册成功，正在打开微信完成绑定…');
       expect(registerButton().disabled).toBe(true);
       expect(testPlatform().store.data.get('mirl_wechat_bound_email')).toBe('ann@example.com');
 
-      deliver({ ok: true, code: 'wx-code' });
-      expect(session()).toEqual({
+      await deliver({ ok: true, code: 'wx-code' });
+      expect(bind).toHaveBeenCalledWith({
         email: 'ann@example.com',
-        nickname: '新用户',
         apiToken: 'tok',
-        wechatCode: 'wx-code',
+        code: 'wx-code',
       });
+      // The code served the bind and is not kept.
+      expect(session()).toEqual({ email: 'ann@example.com', nickname: '新用户', apiToken: 'tok' });
       expect(testPlatform().session.data.has(FLAG)).toBe(false);
-      expect(statusLine()).toBe('微信授权已记录，正在进入应用…');
+      expect(statusLine()).toBe('微信绑定成功');
+      act(() => void vi.advanceTimersByTime(1499));
+      expect(testPlatform().opened).toEqual([]);
+      act(() => void vi.advanceTimersByTime(1));
       expect(testPlatform().opened).toEqual(['settings.html']);
+      expect(registerButton().disabled).toBe(false);
 
-      deliver({ ok: true, code: 'second' });
-      expect(session()).toMatchObject({ wechatCode: 'wx-code' });
-      expect(testPlatform().opened).toHaveLength(1);
+      await deliver({ ok: true, code: 'second' });
+      expect(bind).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => Promise<ApiResult>, string]>([
+      [
+        'an identity bound elsewhere',
+        async () => ({ ok: false, error: 'wechat_already_bound' }),
+        '该微信已绑定其他账号',
+      ],
+      [
+        'a code WeChat refuses',
+        async () => ({ ok: false, error: 'wechat_api_40029' }),
+        '微信授权失败，请重试',
+      ],
+      ['no answer', () => Promise.reject(new Error('offline')), '网络异常'],
+    ])('says the bind failed for %s, then opens settings signed in', async (_case, bindWechat, message) => {
+      vi.useFakeTimers();
+      installBridge({ login: vi.fn() });
+      await registerWithBox(bindWechat);
+      await deliver({ ok: true, code: 'wx-code' });
+      expect(statusLine()).toBe(message);
+      act(() => void vi.advanceTimersByTime(1500));
+      expect(testPlatform().opened).toEqual(['settings.html']);
+      expect(session()).toEqual({ email: 'ann@example.com', nickname: '新用户', apiToken: 'tok' });
     });
 
     it.each([
@@ -277,8 +319,8 @@ describe('registering', () => {
       ['err_-1', '微信授权未完成，可稍后在登录页重试。'],
     ])('a refused authorisation (%s) leaves the user signed in', async (error, message) => {
       installBridge({ login: vi.fn() });
-      const ui = await registerWithBox();
-      deliver({ ok: false, error });
+      const { ui } = await registerWithBox();
+      await deliver({ ok: false, error });
       expect(ui.alerts()).toEqual([message]);
       expect(registerButton().disabled).toBe(false);
       expect(testPlatform().opened).toEqual([]);
@@ -298,7 +340,7 @@ describe('registering', () => {
       ],
     ])('explains when %s, then opens settings', async (_case, login, message) => {
       if (login) installBridge({ login });
-      const ui = await registerWithBox();
+      const { ui } = await registerWithBox();
       expect(ui.alerts()).toEqual([message]);
       expect(testPlatform().session.data.has(FLAG)).toBe(false);
       expect(registerButton().disabled).toBe(false);

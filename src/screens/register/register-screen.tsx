@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
-import { readAuthSession, writeAuthSession } from '../../cloud/auth-session';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { cloudAction, persistClientSession } from '../../cloud/client';
 import { operation } from '../../shell/platform/shared-modules';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
@@ -19,6 +19,7 @@ import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { TextField } from '../../shell/ui/text-field';
+import { bindErrorText } from '../profile/profile-view';
 import { registerCodeMessage } from './register-messages';
 
 const FROM_WECHAT_HINT =
@@ -33,13 +34,22 @@ function resolvedApiBase(): string {
   }
 }
 
-/** Records the WeChat code with the session of the account just registered. */
-function recordWeChatCode(code: string): void {
-  const session = readAuthSession() ?? {};
-  const email = typeof session.email === 'string' ? session.email : '';
-  if (email.lastIndexOf('@') <= 0) return;
-  writeAuthSession({ ...session, wechatCode: code });
-  writeWechatBoundEmail(email);
+/** How long the outcome of the bind after registering stays in the status line before the Mine screen. */
+const BIND_OUTCOME_MS = 1500;
+
+/** Binds the account just registered with the fresh WeChat code; the outcome as the profile says it. */
+async function bindNewAccount(code: string): Promise<string> {
+  const credentials = sessionCredentials(readAuthSession());
+  const bindWechat = cloudAction('bindWechat');
+  if (!credentials || !bindWechat) return bindErrorText(undefined);
+  try {
+    const answer = await bindWechat({ ...credentials, code });
+    if (answer?.ok !== true) return bindErrorText(answer?.error);
+    writeWechatBoundEmail(credentials.email);
+    return '微信绑定成功';
+  } catch {
+    return '网络异常';
+  }
 }
 
 export function RegisterScreen() {
@@ -51,6 +61,7 @@ export function RegisterScreen() {
   const [confirm, setConfirm] = useState('');
   const [bindWeChat, setBindWeChat] = useState(false);
   const [busy, setBusy, running] = useLiveState(false);
+  const leaving = useRef<number | undefined>(undefined);
   const { status, setStatus, alert, toast } = useFeedback({ shared: { toastFallback: 'line' } });
   const sendCode = useSendCode({
     operation: 'sendRegisterCode',
@@ -121,7 +132,7 @@ export function RegisterScreen() {
       });
   };
 
-  const onWeChatResult = (payload: unknown) => {
+  const onWeChatResult = async (payload: unknown) => {
     if (!flagIsSet(POST_REGISTER_WECHAT_BIND_FLAG)) return;
     clearFlag(POST_REGISTER_WECHAT_BIND_FLAG);
     try {
@@ -137,10 +148,12 @@ export function RegisterScreen() {
         );
         return;
       }
-      recordWeChatCode(answerText(result.code));
-      setStatus('微信授权已记录，正在进入应用…');
-      setBusy(false);
-      openScreen('settings');
+      // The code is used for the bind at once and not kept.
+      setStatus(await bindNewAccount(answerText(result.code)));
+      leaving.current = window.setTimeout(() => {
+        setBusy(false);
+        openScreen('settings');
+      }, BIND_OUTCOME_MS);
     } catch {
       setBusy(false);
       openScreen('settings');
@@ -148,7 +161,8 @@ export function RegisterScreen() {
   };
 
   useEffect(() => {
-    publishHostCallback('__onWeChatLoginResult', onWeChatResult);
+    publishHostCallback('__onWeChatLoginResult', (payload: unknown) => void onWeChatResult(payload));
+    return () => window.clearTimeout(leaving.current);
   }, []);
 
   return (

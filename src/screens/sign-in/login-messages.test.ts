@@ -94,13 +94,13 @@ describe('WeChat result mapping', () => {
 describe('WeChat authorisation refusal', () => {
   const SIGNATURE = '微信校验失败：请确认开放平台「应用签名」与当前安装包签名一致。';
   it.each([
-    ['cancel', '已取消微信授权。'],
+    ['cancel', '已取消微信登录'],
     ['err_-6', SIGNATURE],
     ['err_-6x', SIGNATURE],
-    ['err_-60', '微信登录失败：err_-60'],
-    ['err_-1', '微信登录失败：err_-1'],
-    [undefined, '微信登录失败：unknown'],
-    ['', '微信登录失败：unknown'],
+    ['err_-60', '微信授权失败，请稍后重试'],
+    ['err_-1', '微信授权失败，请稍后重试'],
+    [undefined, '微信授权失败，请稍后重试'],
+    ['', '微信授权失败，请稍后重试'],
   ])('%s', (error, message) => {
     expect(wechatAuthorisationMessage(error)).toBe(message);
   });

@@ -67,8 +67,9 @@ export function wechatResultMessage(result: ApiResult | null | undefined): strin
 /** The message of a WeChat authorisation that the host reports as not granted. */
 export function wechatAuthorisationMessage(error: unknown): string {
   const err = answerText(error) || 'unknown';
-  if (err === 'cancel') return '已取消微信授权。';
+  if (err === 'cancel') return '已取消微信登录';
   if (err.startsWith('err_') && Number.parseInt(err.slice('err_'.length), 10) === -6)
     return '微信校验失败：请确认开放平台「应用签名」与当前安装包签名一致。';
-  return `微信登录失败：${err}`;
+  // The host's other codes ("err_-1", …) mean nothing to a person.
+  return '微信授权失败，请稍后重试';
 }

@@ -152,17 +152,18 @@ describe('WeChat sign-in', () => {
     expect(statusLine()).toBe('拉起微信授权失败。');
   });
 
-  it('without the host opens registration, or fills in the remembered address', () => {
+  it('without the host says WeChat is not available here, or fills in the remembered address', () => {
     const ui = publishScriptedDialogs();
     render(<SignInScreen />);
     fireEvent.click(wechatButton());
-    expect(testPlatform().opened).toEqual(['register.html?from=wechat']);
+    expect(ui.alerts()).toEqual(['当前环境不支持微信登录']);
+    expect(testPlatform().opened).toEqual([]);
 
     testPlatform().store.data.set('mirl_wechat_bound_email', 'ann@example.com');
     fireEvent.click(wechatButton());
     expect(screen.getByLabelText<HTMLInputElement>('邮箱账号').value).toBe('ann@example.com');
-    expect(ui.alerts()).toEqual(['已记录绑定邮箱，请输入密码后使用邮箱登录。']);
-    expect(testPlatform().opened).toHaveLength(1);
+    expect(ui.alerts()).toEqual(['当前环境不支持微信登录', '已记录绑定邮箱，请输入密码后使用邮箱登录。']);
+    expect(testPlatform().opened).toEqual([]);
   });
 
   it('signs in with the code and remembers the bound address', async () => {
@@ -190,9 +191,10 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    ['a cancelled authorisation', { ok: false, error: 'cancel' }, '已取消微信授权。'],
-    ['a refusal without error', { ok: false }, '微信登录失败：unknown'],
-    ['no payload', undefined, '微信登录失败：unknown'],
+    ['a cancelled authorisation', { ok: false, error: 'cancel' }, '已取消微信登录'],
+    ['a refusal without error', { ok: false }, '微信授权失败，请稍后重试'],
+    ['a refusal the host numbers', { ok: false, error: 'err_-1' }, '微信授权失败，请稍后重试'],
+    ['no payload', undefined, '微信授权失败，请稍后重试'],
     [
       'a wrong signature',
       { ok: false, error: 'err_-6' },

@@ -96,10 +96,8 @@ export function SignInScreen() {
       return;
     }
     const bound = readWechatBoundEmail();
-    if (!bound) {
-      openScreen('register', { from: 'wechat' });
-      return;
-    }
+    // Registering would not help: without the host there is no WeChat to authorise with.
+    if (!bound) return alert('当前环境不支持微信登录');
     setEmail(bound);
     alert('已记录绑定邮箱，请输入密码后使用邮箱登录。');
   };
