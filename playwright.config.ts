@@ -20,6 +20,7 @@ const serverEnv = {
   ZENTUVO_DEV_KEY: process.env.ZENTUVO_DEV_KEY,
   ZENTUVO_LOGIN_FAILURES_PER_CLIENT: '100000',
   ZENTUVO_CODE_SENDS_PER_CLIENT: '100000',
+  ZENTUVO_ADDRESS_LOOKUPS_PER_CLIENT: '100000',
 };
 /** e2e/dev-host-support.ts derives the same port. */
 const devHostPort = port + 1;

@@ -14,6 +14,8 @@ export const SCREENS: { name: string; path: (count: number) => string }[] = [
   { name: 'record-detail', path: (count) => `record-detail.html?index=${Math.floor(count / 2)}` },
   { name: 'analytics', path: () => 'analytics.html' },
   { name: 'report', path: () => 'report.html' },
+  { name: 'usage-check', path: () => 'usage-check.html' },
+  { name: 'meter-settings', path: () => 'meter-settings.html' },
 ];
 
 /**

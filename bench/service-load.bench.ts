@@ -149,7 +149,7 @@ async function makeAccounts(database: SqlDatabase, count: number, prefix: string
     const email = `${prefix}${i}@example.com`;
     const account = await repo.createAccount({ email, nickname: 'b', passwordHash: 'unused', now: 0 });
     const apiToken = newToken();
-    await repo.addToken(account.id, sha256Hex(apiToken), 0);
+    await repo.addToken(account.id, sha256Hex(apiToken), Date.now());
     made.push({ email, apiToken });
   }
   return made;

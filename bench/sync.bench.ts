@@ -82,7 +82,8 @@ async function saveTimes(ctx: BenchContext, local: string, syncOn: boolean) {
         if (waitForPush) await left;
         return [framed - tap, (w.__pushLeftAt ?? NaN) - tap];
       },
-      { reading: 9000 + i, waitForPush: syncOn },
+      // Half a ton above the last water reading, as usual: an unusual usage would ask first.
+      { reading: 2600.5 + i * 0.5, waitForPush: syncOn },
     );
     toFrame.push(frame);
     toPush.push(push);
@@ -113,7 +114,7 @@ async function automaticPushBody(ctx: BenchContext, local: string): Promise<{ wh
   await page.getByRole('button', { name: '立即上传到云端' }).click();
   await answered;
   await page.goto(`${ctx.baseUrl}record.html`);
-  await page.getByLabel(/^读数（/).fill('9000');
+  await page.getByLabel(/^读数（/).fill('2600.5');
   const automatic = page.waitForResponse((r) => r.url().includes('action=data_sync_push'));
   await page.getByRole('button', { name: '确认录入' }).click();
   await automatic;
@@ -134,7 +135,7 @@ async function serviceTimes(oneBody: string): Promise<BenchRow[]> {
     accounts += 1;
     const email = `edits${accounts}@example.com`;
     const account = await service.repo.createAccount({ email, nickname: 'b', passwordHash: 'x', now: 1 });
-    await service.repo.addToken(account.id, sha256Hex(`t${accounts}`), 1);
+    await service.repo.addToken(account.id, sha256Hex(`t${accounts}`), Date.now());
     return { email, apiToken: `t${accounts}` };
   };
   const timed = async (body: object) => {

@@ -186,14 +186,23 @@ test('prices set before signing in reach the second phone with an upload and a r
   await pushedBy(a, () => a.getByRole('button', { name: '立即上传到云端' }).click());
   await expect(a.getByRole('status')).toHaveText('已上传');
 
+  // The second phone, new, with automatic sync only: its first reading pushes empty settings, which
+  // once wiped the account's prices before it could restore them.
   const b = await newPhone(browser, cloudBase);
   await seedStore(b, sessionEntries(account));
-  await switchOn(b);
-  expect(await storedJson(b, 'mirl_settings_v1')).toMatchObject({ electricPrice: 0.75 });
+  await b.goto('cloud-sync.html');
+  await b.getByRole('switch', { name: '切换云同步' }).click();
+  await enter(b, '12', '乙', '水表');
+  expect((await cloud(account)).settings).toMatchObject({ electricPrice: 0.75 });
+  await b.goto('cloud-sync.html');
   await b.getByRole('button', { name: '从云端恢复（覆盖本机）' }).click();
   await b.getByRole('dialog', { name: '从云端恢复' }).getByRole('button', { name: '确认覆盖' }).click();
   await expect(b.getByRole('status')).toHaveText('已从云端恢复，请返回总览查看');
   expect(await storedJson(b, 'mirl_settings_v1')).toMatchObject({ electricPrice: 0.75 });
 
-  for (const page of [a, b]) await page.context().close();
+  // With edits carried too, a third phone takes them on switching on.
+  const c = await phone(browser, cloudBase, account);
+  expect(await storedJson(c, 'mirl_settings_v1')).toMatchObject({ electricPrice: 0.75 });
+
+  for (const page of [a, b, c]) await page.context().close();
 });

@@ -90,6 +90,30 @@ test('a reading entered between two others: the next one is counted from it afte
   await expectHomeTotals(page, '总用量：水 33.0000 吨 · 电 0.00 度');
 });
 
+test('a reading imported from a CSV between two others is mended the same way', async ({ page }) => {
+  await open(
+    page,
+    {
+      mirl_settings_v1: SETTINGS,
+      mirl_records_v1: [water('2026-03-14', 133, 23), water('2026-03-01', 110, 10)],
+    },
+    'report.html',
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '导入' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'mid.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('date,type,reading,usage,fee,note\n2026-03-10,water,120,10,30,""'),
+  });
+  await expect(page.getByRole('status')).toHaveText('导入1条，新增1条，重复0条');
+  await page.goto('home.html');
+  await updateAll(page, 1);
+  await expectHomeTotals(page, '总用量：水 33.0000 吨 · 电 0.00 度');
+});
+
 test('a base set after the first reading: meter-settings says so after its toast', async ({ page }) => {
   await open(page, {}, 'record.html');
   await page.getByRole('button', { name: '跳过' }).click();
@@ -142,7 +166,9 @@ test('a corrected reading on record-detail: its successor is mended from the not
   await expectHomeTotals(page, '总用量：水 30.0000 吨 · 电 0.00 度');
 });
 
-test('a deleted reading on record: its successor is mended, one row at a time', async ({ page }) => {
+test('a deleted reading on record: its successor counts from the one before it after the update', async ({
+  page,
+}) => {
   await open(
     page,
     {
@@ -159,9 +185,7 @@ test('a deleted reading on record: its successor is mended, one row at a time', 
   await rows(page).nth(1).getByRole('button', { name: '删除记录' }).click();
   await page.getByRole('dialog', { name: '删除记录' }).getByRole('button', { name: '删除' }).click();
   await expect(rows(page)).toHaveCount(3);
-  await notice(page).getByRole('link', { name: '去检查' }).click();
-  await page.getByRole('button', { name: /^更新/ }).click();
-  await expect(page.getByRole('status')).toHaveText('已更新 1 条记录');
+  await updateAll(page, 1);
   await expectHomeTotals(page, '总用量：水 30.0000 吨 · 电 100.00 度');
 });
 

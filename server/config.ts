@@ -28,14 +28,29 @@ export interface SmtpConfig {
 }
 
 export interface ThrottleConfig {
-  /** Failed logins (and failed password checks) allowed per account in the window. */
+  /** Failed password checks allowed per account from one client address in the window. */
   loginFailuresPerAccount: number;
   /** Failed logins allowed per client address in the window. */
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /**
+   * Failed password checks of one account in an hour, from anywhere, past which only clients with
+   * (almost) no failures on it in that hour are checked, and slowly.
+   */
+  loginFailuresPerAccountHour: number;
   /** Codes sent per client address in the window (per e-mail address it is one a minute). */
   codeSendsPerClient: number;
   codeSendWindowMs: number;
+  /** Codes one e-mail address may receive in a day. */
+  codesPerAddressPerDay: number;
+  /** Lookups of whether an address has an account, per client address in an hour. */
+  addressLookupsPerClient: number;
+  /** Reminder test mails per account, and per recipient, in an hour. */
+  testMailsPerHour: number;
+  /** Sessions an account keeps: a new sign-in ends the oldest beyond this. */
+  tokensPerAccount: number;
+  /** A token unused this long expires. */
+  tokenIdleMs: number;
 }
 
 export interface ServerConfig extends ReminderServiceConfig {
@@ -51,6 +66,10 @@ export interface ServerConfig extends ReminderServiceConfig {
   bodyLimitBytes: number;
   /** Largest avatar image, in bytes of the decoded image. */
   avatarLimitBytes: number;
+  /** Most records of one push. */
+  pushRecordsMax: number;
+  /** Most records one account may hold. */
+  accountRecordsMax: number;
   /** Null when no SMTP server is configured: mail then goes to the development outbox. */
   smtp: SmtpConfig | null;
   /** The pool and the time limits of PostgreSQL. */
@@ -108,6 +127,9 @@ const environment = z.object({
   // A push of 40,000 records is 4 to 8 MB of JSON, by the length of their notes.
   ZENTUVO_BODY_LIMIT_BYTES: integer(16 * 1024 * 1024, 1024),
   ZENTUVO_AVATAR_LIMIT_BYTES: integer(512 * 1024, 1024),
+  // The largest local list a phone can hold, and a few of them.
+  ZENTUVO_PUSH_RECORDS_MAX: integer(60_000, 1),
+  ZENTUVO_ACCOUNT_RECORDS_MAX: integer(200_000, 1),
   ZENTUVO_SMTP_HOST: trimmed,
   ZENTUVO_SMTP_PORT: integer(587, 1, 65535),
   // Unset, the port decides.
@@ -130,6 +152,12 @@ const environment = z.object({
   ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT: integer(10, 1),
   ZENTUVO_LOGIN_FAILURES_PER_CLIENT: integer(50, 1),
   ZENTUVO_CODE_SENDS_PER_CLIENT: integer(30, 1),
+  ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT_HOUR: integer(100, 1),
+  ZENTUVO_CODES_PER_ADDRESS_PER_DAY: integer(10, 1),
+  ZENTUVO_ADDRESS_LOOKUPS_PER_CLIENT: integer(60, 1),
+  ZENTUVO_TEST_MAILS_PER_HOUR: integer(5, 1),
+  ZENTUVO_TOKENS_PER_ACCOUNT: integer(20, 1),
+  ZENTUVO_TOKEN_IDLE_DAYS: integer(180, 1),
   ZENTUVO_DEV_HOST: z
     .string()
     .transform((value) => value === '1')
@@ -269,6 +297,8 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
     databaseUrl: env.DATABASE_URL,
     bodyLimitBytes: env.ZENTUVO_BODY_LIMIT_BYTES,
     avatarLimitBytes: env.ZENTUVO_AVATAR_LIMIT_BYTES,
+    pushRecordsMax: env.ZENTUVO_PUSH_RECORDS_MAX,
+    accountRecordsMax: env.ZENTUVO_ACCOUNT_RECORDS_MAX,
     smtp: readSmtp(env),
     postgres: {
       poolSize: env.ZENTUVO_PG_POOL_SIZE,
@@ -283,8 +313,14 @@ export function readConfig(variables: NodeJS.ProcessEnv = process.env): ServerCo
       loginFailuresPerAccount: env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT,
       loginFailuresPerClient: env.ZENTUVO_LOGIN_FAILURES_PER_CLIENT,
       loginWindowMs: 5 * 60 * 1000,
+      loginFailuresPerAccountHour: env.ZENTUVO_LOGIN_FAILURES_PER_ACCOUNT_HOUR,
       codeSendsPerClient: env.ZENTUVO_CODE_SENDS_PER_CLIENT,
       codeSendWindowMs: 60 * 60 * 1000,
+      codesPerAddressPerDay: env.ZENTUVO_CODES_PER_ADDRESS_PER_DAY,
+      addressLookupsPerClient: env.ZENTUVO_ADDRESS_LOOKUPS_PER_CLIENT,
+      testMailsPerHour: env.ZENTUVO_TEST_MAILS_PER_HOUR,
+      tokensPerAccount: env.ZENTUVO_TOKENS_PER_ACCOUNT,
+      tokenIdleMs: env.ZENTUVO_TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000,
     },
     devHost: env.ZENTUVO_DEV_HOST,
     devKey: env.ZENTUVO_DEV_KEY || newDevKey(),

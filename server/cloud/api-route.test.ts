@@ -105,10 +105,11 @@ describe('the action address', () => {
     }
   });
 
-  it('takes a body just under the limit', async () => {
-    const padding = ' '.repeat(60 * 1024);
-    const res = await post(`${padding}{"email":"a@example.com","password":"password-1"}`);
-    expect(await res.json()).toEqual({ ok: false, error: 'bad_credentials' });
+  it("takes a body just under its action's limit", async () => {
+    const body = '{"email":"a@example.com","password":"password-1"}';
+    const padding = ' '.repeat(16 * 1024 - body.length);
+    expect(await (await post(`${padding}${body}`)).json()).toEqual({ ok: false, error: 'bad_credentials' });
+    expect((await post(` ${padding}${body}`)).status).toBe(413);
   });
 
   it('shows the outbox to clients on this machine only', async () => {

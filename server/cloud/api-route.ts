@@ -1,18 +1,30 @@
 import type { Context } from 'hono';
 import type { ServerConfig } from '../config';
+import { noteRequest } from '../request-log';
+import { bodyLimitOf, PUSH_SESSION_PREFIX_BYTES } from './body-limits';
 import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
-import { readJsonBody } from './request-body';
+import { jsonShape, sessionPrefix } from './push-body';
+import { bodyStream, parseJsonBytes, type BodyRead, type BodyStream } from './request-body';
 import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+const SERVER_ERROR = '{"ok":false,"error":"server_error"}';
 
-/** A JSON answer of the action address. */
-export const jsonAnswer = (status: number, answer: unknown) =>
-  new Response(JSON.stringify(answer), { status, headers: JSON_HEADERS });
+/** A JSON answer of the action address; an answer too large to write is a JSON failure, never plain text. */
+export const jsonAnswer = (status: number, answer: unknown) => {
+  let text: string;
+  try {
+    text = JSON.stringify(answer);
+  } catch {
+    status = 500;
+    text = SERVER_ERROR;
+  }
+  return new Response(text, { status, headers: JSON_HEADERS });
+};
 
 /** An action's answer; one that carries stored JSON texts (a pull) is written out in slices. */
 function actionAnswer(status: number, answer: Record<string, unknown>): Response {
@@ -21,21 +33,96 @@ function actionAnswer(status: number, answer: Record<string, unknown>): Response
   return new Response(jsonAnswerText(answer) ?? jsonAnswerStream(answer), { status, headers: JSON_HEADERS });
 }
 
+// A refused body up to this size is read to its end, so that the client gets the answer instead of a
+// broken upload; a larger one is cut off.
+const DRAINED_BYTES = 1024 * 1024;
+
+/** A refusal; when the body was not read to its end the connection cannot be used again. */
+function refusal(status: number, answer: unknown, readToEnd: boolean): Response {
+  const response = jsonAnswer(status, answer);
+  if (!readToEnd) response.headers.set('connection', 'close');
+  return response;
+}
+
+type PushRead = (BodyRead | { ok: false; reason: 'bad_token' }) & { readToEnd?: boolean };
+
+/**
+ * A push body: its session from the first bytes, checked before the rest is read, then the whole
+ * body, whose shape is counted before it is parsed.
+ */
+async function readPush(stream: BodyStream, config: ServerConfig, cloud: CloudService): Promise<PushRead> {
+  let prefix = sessionPrefix(new Uint8Array());
+  // One chunk at a time: the session may be all the client has sent so far.
+  for (let have = 0; prefix === 'incomplete';) {
+    const head = await stream.readAtLeast(have + 1);
+    have = head === 'aborted' ? have : head.length;
+    if (head === 'aborted') return { ok: false, reason: 'aborted' };
+    prefix = sessionPrefix(head);
+    if (prefix !== 'incomplete') break;
+    if (stream.ended) return { ok: false, reason: 'malformed' };
+    // A session buried deeper than any sound body puts it is a body too large to look at.
+    if (head.length > PUSH_SESSION_PREFIX_BYTES) return { ok: false, reason: 'too_large' };
+  }
+  if (prefix === null) return { ok: false, reason: 'malformed' };
+  if (!(await cloud.hasSession(prefix).catch(() => true))) return { ok: false, reason: 'bad_token' };
+  const bytes = await stream.readAll(config.bodyLimitBytes);
+  if (bytes === 'too_large' || bytes === 'aborted') return { ok: false, reason: bytes };
+  const shape = jsonShape(bytes);
+  const max = config.pushRecordsMax;
+  if (shape.records > max || shape.containers > 2 * max + 10_000 || shape.separators > 16 * max + 10_000)
+    return { ok: false, reason: 'too_large' };
+  return parseJsonBytes(bytes);
+}
+
+async function readBody(
+  c: Context,
+  action: string,
+  config: ServerConfig,
+  cloud: CloudService,
+): Promise<PushRead> {
+  const limit = bodyLimitOf(action, config);
+  const declared = Number(c.req.header('content-length') ?? NaN);
+  const stream = bodyStream(c.req.raw);
+  if (declared > limit) {
+    await stream.cancel();
+    return { ok: false, reason: 'too_large' };
+  }
+  const read =
+    action === 'data_sync_push' ? await readPush(stream, config, cloud) : await readSmall(stream, limit);
+  if (read.ok || read.reason === 'aborted') return read;
+  // Small leftovers are read, so the answer arrives; never the rest of a large push.
+  const readToEnd = stream.ended || (!(declared > DRAINED_BYTES) && (await stream.drain(DRAINED_BYTES)));
+  if (!readToEnd) await stream.cancel();
+  return { ...read, readToEnd };
+}
+
+async function readSmall(stream: BodyStream, limit: number): Promise<BodyRead> {
+  const bytes = await stream.readAll(limit);
+  if (bytes === 'too_large' || bytes === 'aborted') return { ok: false, reason: bytes };
+  return parseJsonBytes(bytes);
+}
+
 /** Answers one action request; every failure is a JSON answer with `ok` false. */
 export function apiRoute(config: ServerConfig, cloud: CloudService | null, clients: ClientAddressRule) {
   return async (c: Context): Promise<Response> => {
     if (!cloud) return jsonAnswer(503, { ok: false, error: 'config_missing' });
-    const read = await readJsonBody(c.req.raw, config.bodyLimitBytes);
+    const action = c.req.query('action') ?? '';
+    const read = await readBody(c, action, config, cloud);
     if (!read.ok) {
-      if (read.reason === 'too_large') {
-        // The rest of the body is never read, so the connection cannot be used again.
-        const response = jsonAnswer(413, { ok: false, error: 'payload_too_large' });
-        response.headers.set('connection', 'close');
-        return response;
+      switch (read.reason) {
+        case 'too_large':
+          return refusal(413, { ok: false, error: 'payload_too_large' }, read.readToEnd === true);
+        case 'bad_token':
+          return refusal(200, { ok: false, error: 'bad_token' }, read.readToEnd === true);
+        case 'aborted':
+          // Nobody is left to read the answer; the request's log line says what happened.
+          noteRequest(c.req.raw, '(body aborted by the client)');
+          return jsonAnswer(400, { ok: false, error: 'invalid_input' });
+        default:
+          return refusal(400, { ok: false, error: 'invalid_input' }, read.readToEnd === true);
       }
-      return jsonAnswer(400, { ok: false, error: 'invalid_input' });
     }
-    const outcome = await cloud.handle(c.req.query('action') ?? '', read.value, clients.of(c));
+    const outcome = await cloud.handle(action, read.value, clients.of(c));
     return actionAnswer(outcome.status, outcome.answer);
   };
 }

@@ -13,6 +13,7 @@ import { createReminderScheduler, type ReminderScheduler } from './reminders/rem
 import { createServiceClock, type ServiceClock } from './service-clock';
 import { createDevWechat, type DevWechat } from './wechat/dev-wechat';
 import { createWechatExchange } from './wechat/wechat-oauth';
+import { sessionAccount } from './accounts/credentials';
 
 /** The cloud service of one instance; every state it shares with other instances is in the database. */
 export interface CloudService {
@@ -25,6 +26,8 @@ export interface CloudService {
   /** The development WeChat, when switched on. */
   readonly devWechat: DevWechat | null;
   handle(name: string, body: unknown, clientAddress: string): Promise<Outcome>;
+  /** True when the token is a live session of the address (checked before a large body is read). */
+  hasSession(session: { email: string; apiToken: string }): Promise<boolean>;
   /** True when the database answers. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
@@ -113,6 +116,9 @@ export async function startCloudService(
       const ctx: ActionContext = { repo, config, mailer, clock, wechat, pushSenders, clientAddress };
       return dispatch(actions.get(name), body, ctx, log);
     },
+    // With the schema out of step the action itself answers why.
+    hasSession: async (session) =>
+      Boolean(schemaHint) || (await sessionAccount({ repo, config, clock }, session)) !== undefined,
     ready: () =>
       database.ping().then(
         () => true,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionTable } from './action-table';
+import { accountWithToken } from '../testing/account-fixture';
 import { API, listen, socketEnv, startTestCloud, type TestCloud } from '../testing/cloud-harness';
 import { TEST_DATABASES, type TestDatabase } from '../testing/test-databases';
 
@@ -236,6 +237,105 @@ describe('malformed bodies', () => {
       await server.close();
     }
     expect(await snapshot()).toBe(before);
+    expect(lines).toEqual([]);
+  }, 120_000);
+});
+
+// Values that pass a loose schema but that a database may refuse: NUL, halves of surrogate pairs,
+// numbers that are not whole or do not fit 64 bits.
+const TARGETED: readonly unknown[] = [
+  '\u0000',
+  'a\u0000b@example.com',
+  '\uD800',
+  'x\uDC00@example.com',
+  '😀\uD83D',
+  1.5,
+  1e300,
+  -1e19,
+  -1,
+  2 ** 63,
+  Number.MAX_VALUE,
+  [{ note: '\u0000\uD800' }],
+  { key: '\u0000' },
+];
+
+describe.each(TEST_DATABASES)('targeted values on $name', (kind) => {
+  let database: TestDatabase;
+  let t: TestCloud;
+  let session: { email: string; apiToken: string };
+  const lines: string[] = [];
+  beforeAll(async () => {
+    database = await kind.create();
+    t = await startTestCloud(database, {}, { log: (l) => lines.push(l) });
+    const { email, apiToken } = await accountWithToken(t.cloud, 'targeted@example.com', Date.now());
+    session = { email, apiToken };
+  });
+  afterAll(async () => {
+    await t.close();
+    await database.dispose();
+  });
+
+  /** A sound body of every action, with the real session; no body may change the password or delete. */
+  function bodies(): Record<string, Record<string, unknown>> {
+    const s = session;
+    const schedule = { mode: 'daily', hour: 9 };
+    return {
+      send_register_code: { email: 'new@example.com' },
+      register: { nickname: 'n', email: 'new@example.com', password: 'password-1', emailCode: '123456' },
+      login: { email: s.email, password: 'password-x' },
+      change_password: { ...s, oldPassword: 'password-x', newPassword: 'password-2' },
+      send_reset_code: { email: s.email },
+      reset_password: { email: s.email, password: 'password-2', emailCode: '123456' },
+      update_profile: { ...s, nickname: 'changed' },
+      account_info: { ...s },
+      delete_account: { ...s, password: 'password-x' },
+      data_sync_push: {
+        ...s,
+        records: [{ date: '2026-05-01', note: 'n' }],
+        settings: { b: 2 },
+        clientUpdatedAt: 1,
+        removed: ['x'],
+        removalsSeen: 0,
+        settingsUpdatedAt: 1,
+      },
+      data_sync_pull: { ...s, removalsSeen: 0 },
+      email_reminder_save: { ...s, enabled: true, toEmail: 'to@example.com', lastFiredAt: 0, schedule },
+      email_reminder_test: { ...s, toEmail: 'to@example.com' },
+      push_regid_save: { ...s, regId: 'r-1', pushVendor: 'vivo' },
+      push_reminder_save: { ...s, enabled: true, regId: 'r-1', pushVendor: 'vivo', lastFiredAt: 0, schedule },
+      vivo_push_test: { ...s, regId: 'r-1' },
+      oppo_push_test: { ...s, regId: 'r-1' },
+      wechat_login: { code: 'c' },
+      bind_wechat: { ...s, code: 'c' },
+      unbind_wechat: { ...s },
+    };
+  }
+
+  it('answers every field of every action holding one, never with a 5xx', async () => {
+    const all = bodies();
+    expect(Object.keys(all).sort()).toEqual([...actionTable().keys()].sort());
+    const env = socketEnv('127.0.0.1');
+    const faults: string[] = [];
+    for (const [action, body] of Object.entries(all)) {
+      for (const field of Object.keys(body)) {
+        for (const value of TARGETED) {
+          // As JSON text: JSON.stringify writes halves of surrogate pairs as \u escapes, as a client may.
+          const res = await t.app.fetch(
+            new Request(`http://127.0.0.1${API}?action=${action}`, {
+              method: 'POST',
+              body: JSON.stringify({ ...body, [field]: value }),
+            }),
+            env,
+          );
+          const answer = (await res.json()) as { ok?: unknown; error?: unknown };
+          if (res.status >= 500 || typeof answer.ok !== 'boolean')
+            faults.push(
+              `${action}.${field} = ${JSON.stringify(value)}: ${res.status} ${String(answer.error)}`,
+            );
+        }
+      }
+    }
+    expect(faults).toEqual([]);
     expect(lines).toEqual([]);
   }, 120_000);
 });

@@ -38,9 +38,12 @@ export async function startTestCloud(
   overrides: Partial<ServerConfig> = {},
   options: CloudOptions = {},
 ): Promise<TestCloud> {
+  const defaults = readConfig({});
   const config: ServerConfig = {
-    ...readConfig({}),
+    ...defaults,
     devKey: TEST_DEV_KEY,
+    // Every test calls from 127.0.0.1; the tests of this limit set their own.
+    throttle: { ...defaults.throttle, addressLookupsPerClient: 100_000 },
     ...database.settings,
     ...overrides,
   };

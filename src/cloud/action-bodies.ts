@@ -1,3 +1,4 @@
+import { storedNumber, storedText } from '../records/stored-values';
 import { clock } from '../shell/platform/clock';
 import type { ActionOptions } from '../shell/platform/shared-globals';
 
@@ -10,17 +11,14 @@ export interface ActionRequest {
   body: ActionBody;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
+// A caller's value that cannot be converted is empty, never an error.
 function trimmed(value: unknown): string {
-  return text(value).trim();
+  return storedText(value).trim();
 }
 
 function numberOr(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  const n = Number(value);
+  const n = storedNumber(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -43,7 +41,10 @@ export const actionRequests = {
     action: 'login',
     body: { email, password },
   }),
-  wechatLogin: (code: unknown): ActionRequest => ({ action: 'wechat_login', body: { code: text(code) } }),
+  wechatLogin: (code: unknown): ActionRequest => ({
+    action: 'wechat_login',
+    body: { code: storedText(code) },
+  }),
   changePassword: (opts: ActionOptions): ActionRequest => ({
     action: 'change_password',
     body: { ...account(opts), oldPassword: opts.oldPassword, newPassword: opts.newPassword },

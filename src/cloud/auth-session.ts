@@ -40,14 +40,11 @@ export function sessionCredentials(session: AuthSession | null): { email: string
   return email && apiToken ? { email, apiToken } : null;
 }
 
-// Never throws, not even for a value such as {"toString":null}.
-const textOrEmpty = storedText;
-
 /** The given nickname trimmed, else the e-mail's part before its first "@" when that is not empty. */
 export function sessionNickname(data: SessionData): string {
-  const nickname = textOrEmpty(data.nickname).trim();
+  const nickname = storedText(data.nickname).trim();
   if (nickname !== '') return nickname;
-  const email = textOrEmpty(data.email);
+  const email = storedText(data.email);
   const at = email.indexOf('@');
   return at > 0 ? email.slice(0, at) : '';
 }
@@ -59,14 +56,14 @@ export function sessionNickname(data: SessionData): string {
 export function persistSession(data: SessionData): void {
   const nickname = sessionNickname(data);
   const session: AuthSession = {
-    email: textOrEmpty(data.email),
+    email: storedText(data.email),
     nickname,
-    apiToken: textOrEmpty(data.apiToken),
+    apiToken: storedText(data.apiToken),
   };
   if (data.wechatCode !== undefined && data.wechatCode !== null && data.wechatCode !== '')
     session.wechatCode = data.wechatCode;
   writeAuthSession(session);
-  const avatar = textOrEmpty(data.avatarDataUrl);
+  const avatar = storedText(data.avatarDataUrl);
   writeLocalProfile({ nickname, avatarDataUrl: avatar });
 }
 

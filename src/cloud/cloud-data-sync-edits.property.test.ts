@@ -52,7 +52,7 @@ async function newSession() {
   const email = `edits-${process.pid}-${accounts}@example.com`;
   const account = await service.repo.createAccount({ email, nickname: 'e', passwordHash: 'x', now: 1 });
   const apiToken = `token-${email}`;
-  await service.repo.addToken(account.id, sha256Hex(apiToken), 1);
+  await service.repo.addToken(account.id, sha256Hex(apiToken), Date.now());
   return { email, apiToken };
 }
 

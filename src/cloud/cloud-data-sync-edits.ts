@@ -137,19 +137,27 @@ export function applyEditPull(payload: Record<string, unknown>, account: string 
   const removed = new Set(texts(payload.removed));
   const stale = answerSeen < removalsSeen();
   const pending = new Set(pendingRemovals());
-  const local = readRecordsSnapshot().filter((r) => !removed.has(recordFingerprint(r)));
+  const local: unknown[] = [];
+  const localFingerprints: string[] = [];
+  for (const record of readRecordsSnapshot()) {
+    const fingerprint = recordFingerprint(record);
+    if (removed.has(fingerprint)) continue;
+    local.push(record);
+    localFingerprints.push(fingerprint);
+  }
   const cloud = stale ? [] : Array.isArray(payload.records) ? (payload.records as unknown[]) : [];
-  const cloudHashes: number[] = [];
-  const wanted = cloud.filter((r) => {
-    const fingerprint = recordFingerprint(r);
-    if (removed.has(fingerprint) || pending.has(fingerprint)) return false;
-    cloudHashes.push(textHash53(fingerprint));
-    return true;
-  });
+  const wanted: unknown[] = [];
+  const wantedFingerprints: string[] = [];
+  for (const record of cloud) {
+    const fingerprint = recordFingerprint(record);
+    if (removed.has(fingerprint) || pending.has(fingerprint)) continue;
+    wanted.push(record);
+    wantedFingerprints.push(fingerprint);
+  }
   const serviceTime = Number(payload.settingsUpdatedAt);
   const localTime = settingsUpdatedMs();
   try {
-    writeRecords(mergeCloudRecords(local, wanted));
+    writeRecords(mergeCloudRecords(local, wanted, localFingerprints, wantedFingerprints));
     if (
       payload.serverHasMeterSettings === true &&
       isPlainObject(payload.settings) &&
@@ -162,7 +170,8 @@ export function applyEditPull(payload: Record<string, unknown>, account: string 
     return false;
   }
   if (account !== null) {
-    updateConfirmed(account, confirmedHashes(account) ?? new Set<number>(), cloudHashes, [...removed]);
+    const held = wantedFingerprints.map(textHash53);
+    updateConfirmed(account, confirmedHashes(account) ?? new Set<number>(), held, [...removed]);
   }
   advanceRemovalsSeen(answerSeen);
   return true;

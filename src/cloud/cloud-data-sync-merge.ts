@@ -15,12 +15,17 @@ function typeRank(record: unknown): number {
  * The local list followed by every cloud record whose fingerprint the list does not hold yet (each
  * once, unchanged), sorted by date ascending, water before electricity. Local duplicates both stay.
  */
-export function mergeCloudRecords(local: readonly unknown[], cloud: readonly unknown[]): unknown[] {
-  const known = new Set<string>();
-  for (const record of local) known.add(recordFingerprint(record));
+export function mergeCloudRecords(
+  local: readonly unknown[],
+  cloud: readonly unknown[],
+  // Fingerprints the caller has computed already, one per record, so that none is computed twice.
+  localFingerprints: readonly string[] = local.map(recordFingerprint),
+  cloudFingerprints: readonly string[] = cloud.map(recordFingerprint),
+): unknown[] {
+  const known = new Set<string>(localFingerprints);
   const merged = [...local];
-  for (const record of cloud) {
-    const fingerprint = recordFingerprint(record);
+  for (const [i, record] of cloud.entries()) {
+    const fingerprint = cloudFingerprints[i]!;
     if (known.has(fingerprint)) continue;
     known.add(fingerprint);
     merged.push(record);

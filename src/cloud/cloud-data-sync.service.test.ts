@@ -35,7 +35,7 @@ async function newSession() {
   const email = `fp-${process.pid}-${Date.now().toString(36)}-${accounts}@example.com`;
   const account = await service.repo.createAccount({ email, nickname: 'fp', passwordHash: 'x', now: 1 });
   const apiToken = `token-${email}`;
-  await service.repo.addToken(account.id, sha256Hex(apiToken), 1);
+  await service.repo.addToken(account.id, sha256Hex(apiToken), Date.now());
   return { email, apiToken };
 }
 

@@ -43,4 +43,13 @@ describe('the client against the service contract', () => {
       expect(schema.safeParse(JSON.parse(JSON.stringify(body))).error).toBeUndefined();
     },
   );
+
+  it('sends a value that cannot be converted as empty instead of failing to build the body', () => {
+    const unconvertible = JSON.parse('{"toString":null}') as unknown;
+    expect(actionRequests.wechatLogin(unconvertible).body).toEqual({ code: '' });
+    expect(actionRequests.emailReminderTest({ ...session, toEmail: unconvertible }).body.toEmail).toBe('');
+    expect(
+      actionRequests.emailReminderSave({ ...session, lastFiredAt: unconvertible }).body.lastFiredAt,
+    ).toBe(0);
+  });
 });

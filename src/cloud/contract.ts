@@ -14,22 +14,38 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 // "__proto__", and records are kept exactly as pushed.
 const jsonObject = z.custom<Record<string, unknown>>(isPlainObject);
 
+// A NUL, or half of a surrogate pair, is no text that a person typed, and PostgreSQL stores neither.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+
+/** A text of at most `max` UTF-16 units that every database stores as it came. */
+const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !value.includes('\u0000') && !LONE_SURROGATE.test(value));
+
+// Longer than any address (254 characters at most), which the actions refuse as `invalid_email`.
+const emailText = text(1000);
+
 /** Body fields of every action that needs a signed-in account. */
 export const sessionFields = {
-  email: z.string().max(1000),
-  apiToken: z.string().max(1000),
+  email: emailText,
+  apiToken: text(1000),
 };
 
 // Longer than any accepted password; keeps a hostile body from costing a long hash.
-const typedPassword = z.string().max(1000);
-const emailCode = z.string().max(100).optional();
-const nickname = z.string().max(10_000).optional();
-const recipient = z.string().max(1000).optional().default('');
+const typedPassword = text(1000);
+const emailCode = text(100).optional();
+const nickname = text(10_000).optional();
+const recipient = text(1000).optional().default('');
 // Vendors' registration ids are a few dozen characters.
-const regId = z.string().max(512).optional().default('');
-const pushVendor = z.string().max(64).optional().default('');
+const regId = text(512).optional().default('');
+const pushVendor = text(64).optional().default('');
 // WeChat's codes are short; anything longer is not one.
-const wechatCode = z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(512));
+const wechatCode = z.union([z.string(), z.number()]).transform(String).pipe(text(512));
+
+/** Milliseconds since the epoch, whole and within what a date can hold (and a 64-bit column). */
+const epochTime = z.number().int().min(0).max(8.64e15);
 
 /** Body fields shared by the e-mail and the push subscription. */
 export const reminderFields = {
@@ -41,7 +57,7 @@ export const reminderFields = {
 
 const session = z.object(sessionFields);
 // A removal number or a settings time: a count or milliseconds since the epoch.
-const syncTime = z.number().finite().nonnegative();
+const syncTime = epochTime;
 /** Answered only to a request that carries `removalsSeen`. */
 const syncEditFields = {
   removed: z.array(z.string()).optional(),
@@ -52,12 +68,12 @@ const pushTest = z.object({ ...sessionFields, regId });
 
 /** Every action's request body, by action name. */
 export const requestBodies = {
-  send_register_code: z.object({ email: z.string() }),
-  register: z.object({ nickname, email: z.string(), password: typedPassword, emailCode }),
-  login: z.object({ email: z.string(), password: typedPassword }),
+  send_register_code: z.object({ email: emailText }),
+  register: z.object({ nickname, email: emailText, password: typedPassword, emailCode }),
+  login: z.object({ email: emailText, password: typedPassword }),
   change_password: z.object({ ...sessionFields, oldPassword: typedPassword, newPassword: typedPassword }),
-  send_reset_code: z.object({ email: z.string() }),
-  reset_password: z.object({ email: z.string(), password: typedPassword, emailCode }),
+  send_reset_code: z.object({ email: emailText }),
+  reset_password: z.object({ email: emailText, password: typedPassword, emailCode }),
   update_profile: z.object({
     ...sessionFields,
     nickname,
@@ -70,9 +86,10 @@ export const requestBodies = {
     ...sessionFields,
     records: z.array(z.unknown()),
     settings: jsonObject,
-    clientUpdatedAt: z.number().finite().optional(),
+    clientUpdatedAt: epochTime.optional(),
     // Optional, for devices that carry edits and deletions; without them a push removes nothing.
-    removed: z.array(z.string()).optional(),
+    // Fingerprints hold notes of any length: bounded only by the push's size.
+    removed: z.array(text(Number.MAX_SAFE_INTEGER)).optional(),
     removalsSeen: syncTime.optional(),
     settingsUpdatedAt: syncTime.optional(),
   }),

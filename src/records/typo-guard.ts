@@ -1,4 +1,6 @@
 import type { MeterRecord, MeterType } from './meter-record';
+import { fmtNumber } from './format';
+import { meterTypeInfo } from './meter-types';
 import { storedNumber } from './stored-values';
 
 const RECENT = 10;
@@ -50,4 +52,10 @@ export function unusualReading(
   const median = medianOf(before.slice(-RECENT).map((r) => r.usage));
   const tooLarge = before.length >= AT_LEAST && usage > FACTOR * median;
   return tooLarge || Math.abs(reading) >= READING_LIMIT ? { usage, median } : null;
+}
+
+/** The question the entry and edit screens ask once about an unusual reading. */
+export function unusualReadingQuestion(type: MeterType, odd: UnusualReading): string {
+  const { unit } = meterTypeInfo(type);
+  return `本次用量 ${fmtNumber(odd.usage, type)} ${unit}，远高于平时（约 ${fmtNumber(odd.median, type)} ${unit}），确认录入？`;
 }

@@ -39,23 +39,34 @@ function checkType(
   out: UsageMismatch[],
 ): void {
   const indexes: number[] = [];
-  const readings: number[] = [];
+  const readings = new Float64Array(records.length);
+  // The stored list is normally in display order (later dates, then larger readings, first): then
+  // the chronological order is simply the reverse, and a screen opening on a large ledger sorts nothing.
+  let displayOrdered = true;
+  let lastDate = '';
+  let lastReading = 0;
   for (let i = 0; i < records.length; i += 1) {
     const r = records[i];
     // Exactly the records a reading context sees.
     if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
     const reading = storedNumber(r.reading);
     if (!(reading > 0)) continue;
+    if (indexes.length > 0 && !(r.date < lastDate || (r.date === lastDate && reading < lastReading)))
+      displayOrdered = false;
     indexes.push(i);
     readings[i] = reading;
+    lastDate = r.date;
+    lastReading = reading;
   }
+  if (displayOrdered) indexes.reverse();
   // Chronological: date ascending, then reading ascending; the stored position breaks exact ties.
-  indexes.sort((a, b) => {
-    const da = (records[a] as MeterRecord).date;
-    const db = (records[b] as MeterRecord).date;
-    if (da !== db) return da < db ? -1 : 1;
-    return (readings[a] as number) - (readings[b] as number) || a - b;
-  });
+  else
+    indexes.sort((a, b) => {
+      const da = (records[a] as MeterRecord).date;
+      const db = (records[b] as MeterRecord).date;
+      if (da !== db) return da < db ? -1 : 1;
+      return (readings[a] as number) - (readings[b] as number) || a - b;
+    });
   let previous = base;
   let next = 0;
   for (const i of indexes) {
@@ -94,9 +105,35 @@ export function findUsageMismatches(
   replacements: ReplacementsByType,
   prices: Prices,
 ): UsageMismatch[] {
+  const [water, electric] = TYPES.map((type) => {
+    const found: UsageMismatch[] = [];
+    checkType(records, type, bases[type], replacements[type], prices[type], found);
+    return inListOrder(found);
+  }) as [UsageMismatch[], UsageMismatch[]];
+  // Two lists in list order, merged.
   const out: UsageMismatch[] = [];
-  for (const type of TYPES) checkType(records, type, bases[type], replacements[type], prices[type], out);
-  return out.sort((a, b) => a.index - b.index);
+  let w = 0;
+  let e = 0;
+  while (w < water.length || e < electric.length) {
+    const a = water[w];
+    const b = electric[e];
+    if (a && (!b || a.index < b.index)) {
+      out.push(a);
+      w += 1;
+    } else if (b) {
+      out.push(b);
+      e += 1;
+    }
+  }
+  return out;
+}
+
+/** A meter's mismatches by list position; from a list in display order they come reversed. */
+function inListOrder(found: UsageMismatch[]): UsageMismatch[] {
+  let descending = true;
+  for (let i = 1; i < found.length && descending; i += 1)
+    descending = (found[i] as UsageMismatch).index < (found[i - 1] as UsageMismatch).index;
+  return descending ? found.reverse() : found.sort((a, b) => a.index - b.index);
 }
 
 /** The record as a save with this usage would store it: usage and fee rewritten, all else kept. */

@@ -1,5 +1,5 @@
-import type { RepeatMode, ReminderConfig } from './reminder-config';
-import { REPEAT_MODES } from './reminder-config';
+import type { ReminderConfig } from './reminder-config';
+import { DEFAULT_SCHEDULE, REPEAT_MODES, type RepeatMode } from './reminder-schedule';
 
 /** What the reminder settings form holds, as its controls give it. */
 export interface ReminderForm {
@@ -36,7 +36,7 @@ function timePart(value: unknown, max: number): number {
 
 /** Hour and minute of a 24-hour HH:MM text; blank gives 09:00, unreadable parts 0, then bounded. */
 export function strToTime(text: string): { hour: number; minute: number } {
-  if (text.trim() === '') return { hour: 9, minute: 0 };
+  if (text.trim() === '') return { hour: DEFAULT_SCHEDULE.hour, minute: DEFAULT_SCHEDULE.minute };
   const [hourText, minuteText] = text.split(':');
   return { hour: timePart(hourText, 23), minute: timePart(minuteText, 59) };
 }

@@ -1,12 +1,10 @@
 import { parseJson } from '../records/stored-values';
 import { bridgeOperation } from '../shell/platform/bridge';
 import { persistentStore, readText } from '../shell/platform/store';
+import { DEFAULT_SCHEDULE } from './reminder-schedule';
 
 /** Mirror of the host's copy; in the web preview the only copy. */
 export const REMINDER_KEY = 'mirl_meter_reminder_json_v1';
-
-export type RepeatMode = 'daily' | 'weekly' | 'monthly' | 'custom';
-export const REPEAT_MODES: readonly RepeatMode[] = ['daily', 'weekly', 'monthly', 'custom'];
 
 /**
  * The reminder configuration. Loaded fields keep whatever kind they were stored with, and fields the
@@ -26,16 +24,7 @@ export interface ReminderConfig {
 
 /** A fresh configuration with the defaults, its eight fields in their saved order. */
 export function defaultConfig(): ReminderConfig {
-  return {
-    enabled: false,
-    repeat: 'daily',
-    hour: 9,
-    minute: 0,
-    dayOfWeek: 1,
-    dayOfMonth: 1,
-    customEveryDays: 7,
-    lastFiredAt: 0,
-  };
+  return { enabled: false, ...DEFAULT_SCHEDULE, lastFiredAt: 0 };
 }
 
 /** In the app the host keeps the configuration; without `meterReminderSave` the page is a web preview. */

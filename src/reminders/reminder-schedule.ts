@@ -15,7 +15,17 @@ export interface ReminderSchedule {
   customEveryDays: number;
 }
 
-const REPEAT_MODES: readonly RepeatMode[] = ['daily', 'weekly', 'monthly', 'custom'];
+export const REPEAT_MODES: readonly RepeatMode[] = ['daily', 'weekly', 'monthly', 'custom'];
+
+/** The form's defaults: every day at 9:00; the weekly, monthly and custom fields wait for their mode. */
+export const DEFAULT_SCHEDULE: Readonly<ReminderSchedule> = {
+  repeat: 'daily',
+  hour: 9,
+  minute: 0,
+  dayOfWeek: 1,
+  dayOfMonth: 1,
+  customEveryDays: 7,
+};
 const DAY_MS = 86_400_000;
 
 /** The whole-number part, as the form reads its fields: a number truncated, or a text's leading integer. */
@@ -44,14 +54,15 @@ function wholeNumber(
 /** Reads a schedule object as sent by the pages; missing or odd fields take the defaults and bounds of the form. */
 export function normalizeSchedule(input: unknown): ReminderSchedule {
   const source = typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
-  const repeat = REPEAT_MODES.find((mode) => mode === source.repeat) ?? 'daily';
+  const d = DEFAULT_SCHEDULE;
+  const repeat = REPEAT_MODES.find((mode) => mode === source.repeat) ?? d.repeat;
   return {
     repeat,
-    hour: wholeNumber(source.hour, 9, 0, 23, false),
-    minute: wholeNumber(source.minute, 0, 0, 59, false),
-    dayOfWeek: wholeNumber(source.dayOfWeek, 1, 1, 7, true),
-    dayOfMonth: wholeNumber(source.dayOfMonth, 1, 1, 31, true),
-    customEveryDays: wholeNumber(source.customEveryDays, 7, 1, 365, true),
+    hour: wholeNumber(source.hour, d.hour, 0, 23, false),
+    minute: wholeNumber(source.minute, d.minute, 0, 59, false),
+    dayOfWeek: wholeNumber(source.dayOfWeek, d.dayOfWeek, 1, 7, true),
+    dayOfMonth: wholeNumber(source.dayOfMonth, d.dayOfMonth, 1, 31, true),
+    customEveryDays: wholeNumber(source.customEveryDays, d.customEveryDays, 1, 365, true),
   };
 }
 

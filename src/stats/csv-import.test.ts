@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { feeRuleOf, getRecordFee } from '../records/fee-rule';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../test/platform';
+import { recordFingerprint } from '../cloud/record-fingerprint';
+import { pendingRemovals } from '../cloud/sync-edits';
 import { buildCsv } from './csv-export';
 import {
   decodeImportBytes,
@@ -182,6 +184,15 @@ describe('merging imported records', () => {
         note: '',
       },
     ]);
+  });
+
+  it('with edits carried, notes every stored record that the rewrite changed as removed', () => {
+    testPlatform().store.data.set('mirl_cloud_sync_edits_v1', '1');
+    const changed = rec('2026-03-01', 'water', 10, 2, { fee: 6, pricePerUnit: 3 });
+    const normal = norm('2026-02-01', 'water', 8, 2);
+    seedRecords([changed, normal]);
+    importFileBytes('a.csv', utf8('2026-01-01,electric,3,3'));
+    expect(pendingRemovals()).toEqual([recordFingerprint(changed)]);
   });
 
   it('keeps a stored record ahead of an equal-ranking imported one', () => {

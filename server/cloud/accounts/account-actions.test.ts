@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../../config';
 import { startClientCloud, uniqueEmail, type ClientCloud } from '../../testing/client-harness';
 import { TEST_DATABASES } from '../../testing/test-databases';
 
@@ -10,10 +11,12 @@ describe.each(TEST_DATABASES)('account actions on $name', (kind) => {
   beforeAll(async () => {
     // The client always comes from 127.0.0.1; the per-address limits have tests of their own.
     const throttle = {
+      ...readConfig({}).throttle,
       loginFailuresPerAccount: 10,
       loginFailuresPerClient: 100_000,
       loginWindowMs: 5 * MINUTE,
       codeSendsPerClient: 100_000,
+      addressLookupsPerClient: 100_000,
       codeSendWindowMs: 60 * MINUTE,
     };
     t = await startClientCloud(kind, { throttle });

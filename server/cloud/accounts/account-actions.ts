@@ -3,87 +3,53 @@ import { EmailTakenError, type Account, type Repository } from '../repository/re
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { newToken, sha256Hex } from '../security/secrets';
 import {
-  countThrottleSlot,
-  releaseThrottleSlot,
-  takeThrottleSlot,
-  type ThrottleSlot,
-} from '../security/throttle';
-import {
   accountAnswer,
+  EMAIL_MAX,
   normalizeEmail,
   requireAccount,
   requireAcceptablePassword,
   requireValidEmail,
 } from './credentials';
+import { lookUpAddress } from './address-lookups';
 import { checkEmailCode, consumeEmailCode, sendEmailCode } from './email-codes';
 import { nicknameOf } from './nickname';
+import { finishPasswordCheck, takePasswordCheckSlot } from './password-throttle';
 
 /** Issues a new token for the account and answers it; only its hash is stored. */
-export async function issueToken(repo: Repository, account: Account, now: number): Promise<string> {
+export async function issueToken(
+  ctx: ActionContext,
+  repo: Repository,
+  account: Account,
+  now: number,
+): Promise<string> {
   const token = newToken();
-  await repo.addToken(account.id, sha256Hex(token), now);
+  await repo.addToken(account.id, sha256Hex(token), now, ctx.config.throttle.tokensPerAccount);
   return token;
 }
 
-/**
- * A slot for one password check: failures count per account and per client address, and refusals
- * carry a hint that the sign-in screen shows as it is.
- */
-async function passwordCheckSlot(
-  ctx: ActionContext,
-  email: string,
-): Promise<ThrottleSlot & { allowed: true }> {
-  const { loginFailuresPerAccount, loginFailuresPerClient, loginWindowMs } = ctx.config.throttle;
-  const slot = await takeThrottleSlot(
-    ctx.repo,
-    [
-      {
-        rule: { scope: 'login_account', limit: loginFailuresPerAccount, windowMs: loginWindowMs },
-        subject: email,
-      },
-      {
-        rule: { scope: 'login_client', limit: loginFailuresPerClient, windowMs: loginWindowMs },
-        subject: ctx.clientAddress,
-      },
-    ],
-    ctx.clock,
-  );
-  if (!slot.allowed) {
-    const minutes = Math.ceil(slot.retryAfterSeconds / 60);
-    throw new ActionFailure('too_many_attempts', {
-      retryAfter: slot.retryAfterSeconds,
-      hint: `登录失败次数过多，请 ${minutes} 分钟后再试。`,
-    });
-  }
-  return slot;
-}
-
-/** Checks a password under the throttle: a success gives its slot back, a failure keeps it. */
+/** Checks a password under the throttle (password-throttle.ts); a wrong one fails `bad_credentials`. */
 export async function checkPassword(
   ctx: ActionContext,
   email: string,
   account: Account | undefined,
   password: string,
 ) {
-  const slot = await passwordCheckSlot(ctx, email);
+  const slot = await takePasswordCheckSlot(ctx, email);
   const matches = await verifyPassword(account?.password_hash, password);
-  if (!matches) {
-    await countThrottleSlot(ctx.repo, slot, ctx.clock());
-    throw new ActionFailure('bad_credentials');
-  }
-  await releaseThrottleSlot(ctx.repo, slot);
+  await finishPasswordCheck(ctx, slot, matches);
+  if (!matches) throw new ActionFailure('bad_credentials');
 }
 
 const sendRegisterCode = contractAction('send_register_code', async (body, ctx) => {
   const email = requireValidEmail(body.email);
-  if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+  if (await lookUpAddress(ctx, email, 'send_cooldown')) throw new ActionFailure('email_exists');
   await sendEmailCode(ctx, 'register', email);
   return ok();
 });
 
 const sendResetCode = contractAction('send_reset_code', async (body, ctx) => {
   const email = requireValidEmail(body.email);
-  if (!(await ctx.repo.findAccountByEmail(email))) throw new ActionFailure('email_not_registered');
+  if (!(await lookUpAddress(ctx, email, 'send_cooldown'))) throw new ActionFailure('email_not_registered');
   await sendEmailCode(ctx, 'reset', email);
   return ok();
 });
@@ -91,7 +57,7 @@ const sendResetCode = contractAction('send_reset_code', async (body, ctx) => {
 const register = contractAction('register', async (body, ctx) => {
   const email = requireValidEmail(body.email);
   requireAcceptablePassword(body.password);
-  if (await ctx.repo.findAccountByEmail(email)) throw new ActionFailure('email_exists');
+  if (await lookUpAddress(ctx, email, 'too_many_attempts')) throw new ActionFailure('email_exists');
   const codeHash = await checkEmailCode(ctx, 'register', email, body.emailCode);
   const passwordHash = await hashPassword(body.password);
   const now = ctx.clock();
@@ -104,7 +70,7 @@ const register = contractAction('register', async (body, ctx) => {
         passwordHash,
         now,
       });
-      return ok({ ...accountAnswer(account), apiToken: await issueToken(repo, account, now) });
+      return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx, repo, account, now) });
     });
   } catch (error) {
     if (error instanceof EmailTakenError) throw new ActionFailure('email_exists');
@@ -114,10 +80,12 @@ const register = contractAction('register', async (body, ctx) => {
 
 const login = contractAction('login', async (body, ctx) => {
   const email = normalizeEmail(body.email);
+  // No account has an address longer than mail can carry: nothing to look up, nothing to count.
+  if (email.length > EMAIL_MAX) throw new ActionFailure('bad_credentials');
   const account = await ctx.repo.findAccountByEmail(email);
   await checkPassword(ctx, email, account, body.password);
   if (!account) throw new ActionFailure('bad_credentials');
-  return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx.repo, account, ctx.clock()) });
+  return ok({ ...accountAnswer(account), apiToken: await issueToken(ctx, ctx.repo, account, ctx.clock()) });
 });
 
 const changePassword = contractAction('change_password', async (body, ctx) => {
@@ -130,7 +98,7 @@ const changePassword = contractAction('change_password', async (body, ctx) => {
   const apiToken = await ctx.repo.transaction(async (repo) => {
     await repo.setPasswordHash(account.id, passwordHash, now);
     await repo.deleteTokens(account.id);
-    return issueToken(repo, account, now);
+    return issueToken(ctx, repo, account, now);
   });
   return ok({ ...accountAnswer(account), apiToken });
 });
@@ -138,7 +106,7 @@ const changePassword = contractAction('change_password', async (body, ctx) => {
 const resetPassword = contractAction('reset_password', async (body, ctx) => {
   const email = requireValidEmail(body.email);
   requireAcceptablePassword(body.password);
-  const account = await ctx.repo.findAccountByEmail(email);
+  const account = await lookUpAddress(ctx, email, 'too_many_attempts');
   if (!account) throw new ActionFailure('email_not_registered');
   const codeHash = await checkEmailCode(ctx, 'reset', email, body.emailCode);
   const passwordHash = await hashPassword(body.password);

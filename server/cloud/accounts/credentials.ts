@@ -16,10 +16,18 @@ export function normalizeEmail(email: string): string {
 
 /**
  * The screens' e-mail rule: something, one at sign, something with an inner dot; no white space.
- * 254 characters is the longest address that mail can carry.
+ * 254 characters is the longest address that mail can carry. Characters that separate, quote or
+ * bracket addresses in a mail header (`,` `;` `"` `<>` `()` `[]` `\` `:`) and control characters are
+ * refused too: an address that holds them could name a second recipient.
  */
+export const EMAIL_MAX = 254;
+
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email);
+  return (
+    email.length <= EMAIL_MAX &&
+    /^[^\s@]+@[^\s@]+\.[^\s@]+$/u.test(email) &&
+    !/[,;"<>()[\]\\:\p{Cc}]/u.test(email)
+  );
 }
 
 /** Throws `invalid_email` unless the normalised address passes the rule. */
@@ -38,14 +46,28 @@ export function requireAcceptablePassword(password: string): void {
   }
 }
 
+/** The account of a live session; undefined when the token is unknown, expired or another address's. */
+export async function sessionAccount(
+  ctx: Pick<ActionContext, 'repo' | 'config' | 'clock'>,
+  session: { email: string; apiToken: string },
+): Promise<Account | undefined> {
+  if (session.apiToken === '' || session.apiToken.length > 1000) return undefined;
+  // Sliding expiry: a token lives while it is used.
+  const now = ctx.clock();
+  const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken), {
+    now,
+    liveSince: now - ctx.config.throttle.tokenIdleMs,
+  });
+  return account && account.email === normalizeEmail(session.email) ? account : undefined;
+}
+
 /** The account of a session, or `bad_token` when the token is unknown or belongs to another address. */
 export async function requireAccount(
   ctx: ActionContext,
   session: { email: string; apiToken: string },
 ): Promise<Account> {
-  if (session.apiToken === '') throw new ActionFailure('bad_token');
-  const account = await ctx.repo.findAccountByToken(sha256Hex(session.apiToken));
-  if (!account || account.email !== normalizeEmail(session.email)) throw new ActionFailure('bad_token');
+  const account = await sessionAccount(ctx, session);
+  if (!account) throw new ActionFailure('bad_token');
   return account;
 }
 

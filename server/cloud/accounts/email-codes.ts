@@ -8,6 +8,7 @@ export type CodePurpose = 'register' | 'reset';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const SEND_INTERVAL_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 // Six digits allow a million guesses; a code dies after this many wrong ones.
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
 
@@ -37,6 +38,10 @@ export async function sendEmailCode(ctx: ActionContext, purpose: CodePurpose, em
     ctx.repo,
     [
       { rule: { scope: 'code_email', limit: 1, windowMs: SEND_INTERVAL_MS }, subject: email },
+      {
+        rule: { scope: 'code_email_day', limit: ctx.config.throttle.codesPerAddressPerDay, windowMs: DAY_MS },
+        subject: email,
+      },
       {
         rule: { scope: 'code_client', limit: codeSendsPerClient, windowMs: codeSendWindowMs },
         subject: ctx.clientAddress,

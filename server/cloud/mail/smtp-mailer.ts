@@ -30,9 +30,12 @@ export function smtpMailer(smtp: SmtpConfig, connections: number): Mailer {
   return {
     async send(mail) {
       try {
+        // The recipient as an address object, so that nothing in it is parsed into further recipients.
+        const to = { name: '', address: mail.to };
         await transport.sendMail({
           from: smtp.from,
-          to: mail.to,
+          to: [to],
+          envelope: { from: smtp.from, to: [to] },
           subject: mail.subject,
           text: mail.text,
           ...(mail.key && { messageId: `<${mail.key}@${senderDomain}>` }),

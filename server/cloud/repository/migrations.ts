@@ -3,6 +3,7 @@ import type { DialectName, SqlDatabase } from './sql-database';
 import type { Migration } from './migration';
 import { reminderDeliveryMigration, reminderMigration } from '../reminders/reminder-migration';
 import { syncEditsMigration } from '../sync/sync-edit-migration';
+import { securityMigration } from '../security/security-migration';
 
 /** Column types that differ between the engines. */
 export function columnTypes(dialect: DialectName) {
@@ -94,6 +95,7 @@ export const MIGRATIONS: readonly Migration[] = [
   reminderMigration,
   syncEditsMigration,
   reminderDeliveryMigration,
+  securityMigration,
 ];
 
 export type MigrationOutcome =

@@ -1,10 +1,13 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_DATABASES, type TestDatabase } from '../../testing/test-databases';
 import { countThrottleSlot, releaseThrottleSlot, takeThrottleSlot } from '../security/throttle';
 import { MIGRATIONS, migrate } from './migrations';
 import { createRepository, EmailTakenError, type Repository } from './repository';
-import type { SqlDatabase } from './sql-database';
+import { openSqlite, SQLITE_FILE_NAME, type SqlDatabase } from './sql-database';
 
 describe.each(TEST_DATABASES)('repository on $name', (kind) => {
   let testDb: TestDatabase;
@@ -181,5 +184,25 @@ describe.each(TEST_DATABASES)('repository on $name', (kind) => {
     const mails = await repo.listOutbox(1000);
     expect(mails).toHaveLength(500);
     expect(mails[0]).toEqual({ to: 'u502@x.cn', subject: 's', text: 't', sentAt: 502 });
+  });
+});
+
+describe('the embedded database on disk', () => {
+  it('lies in a folder for its owner alone, in files for its owner alone', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'zentuvo-modes-'));
+    const dataDir = join(parent, 'data');
+    const database = openSqlite(dataDir);
+    try {
+      await migrate(database);
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      expect(mode(dataDir)).toBe(0o700);
+      for (const name of readdirSync(dataDir)) expect(mode(join(dataDir, name)), name).toBe(0o600);
+      expect(readdirSync(dataDir)).toEqual(
+        expect.arrayContaining([SQLITE_FILE_NAME, `${SQLITE_FILE_NAME}-wal`]),
+      );
+    } finally {
+      await database.close();
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

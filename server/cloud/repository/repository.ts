@@ -41,6 +41,15 @@ export interface SyncPush {
   removals?: readonly SyncRemovalRow[];
   /** The number of the last removal the device has applied; 0 when it knows of none. */
   removalsSeen?: number;
+  /** The most records the account may hold after the push; more fails it whole (RecordQuotaError). */
+  maxRecords?: number;
+}
+
+/** A push would leave the account with more records than it may hold; nothing of it is stored. */
+export class RecordQuotaError extends Error {
+  constructor() {
+    super('record quota exceeded');
+  }
 }
 
 export interface SyncPushOutcome {
@@ -99,8 +108,16 @@ export interface Repository extends ReminderRepository, WechatRepository {
   /** Removes the account with every row that belongs to it, and the codes and counters of its address. */
   deleteAccount(account: Account): Promise<void>;
 
-  addToken(accountId: number, tokenHash: string, now: number): Promise<void>;
-  findAccountByToken(tokenHash: string): Promise<Account | undefined>;
+  /** Adds a token; the account then keeps only its `keep` newest ones. */
+  addToken(accountId: number, tokenHash: string, now: number, keep?: number): Promise<void>;
+  /**
+   * The account of a token used since `liveSince` (any, without it); marks the token used at `now`.
+   * An expired token is deleted.
+   */
+  findAccountByToken(
+    tokenHash: string,
+    use?: { now: number; liveSince: number },
+  ): Promise<Account | undefined>;
   deleteTokens(accountId: number): Promise<void>;
 
   /** Stores the one live code of this purpose and address, replacing an older one. */
@@ -121,8 +138,8 @@ export interface Repository extends ReminderRepository, WechatRepository {
     since: number,
   ): Promise<Map<string, { count: number; oldest: number }>>;
   removeThrottleHits(ids: readonly number[]): Promise<void>;
-  /** Forgets the subject's events of these scopes up to `before`. */
-  pruneThrottleHits(scopes: readonly string[], subject: string, before: number): Promise<void>;
+  /** Forgets the events of this scope up to `before`, whoever they count. */
+  pruneThrottleHits(scope: string, before: number): Promise<void>;
 
   /**
    * In one transaction: replaces the settings and appends the records whose fingerprint the account
@@ -151,6 +168,8 @@ export function isUniqueViolation(error: unknown): boolean {
 // Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
 const INSERT_BATCH = 1000;
 const OUTBOX_KEPT = 500;
+const TOKENS_KEPT = 20;
+const TOKEN_USE_MARK_MS = 60 * 60 * 1000;
 const PULL_PAGE = 5000;
 
 async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
@@ -218,6 +237,15 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
       .onConflict((oc) => oc.columns(['account_id', 'fingerprint_hash']).doNothing())
       .executeTakeFirst();
     added += Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+  if (push.maxRecords !== undefined && added > 0) {
+    const held = await db
+      .selectFrom('sync_records')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    // Thrown inside the transaction, so the whole push is rolled back.
+    if (Number(held.count) > push.maxRecords) throw new RecordQuotaError();
   }
   return {
     added,
@@ -294,20 +322,60 @@ function repositoryOn(
       await db.deleteFrom('throttle_hits').where('subject', '=', account.email).execute();
     },
 
-    async addToken(accountId, tokenHash, now) {
+    async addToken(accountId, tokenHash, now, keep = TOKENS_KEPT) {
       await db
         .insertInto('tokens')
-        .values({ token_hash: tokenHash, account_id: accountId, created_at: now })
+        .values({ token_hash: tokenHash, account_id: accountId, created_at: now, last_used_at: now })
+        .execute();
+      const oldestKept = await db
+        .selectFrom('tokens')
+        .select(['created_at', 'token_hash'])
+        .where('account_id', '=', accountId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .offset(keep - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (!oldestKept) return;
+      await db
+        .deleteFrom('tokens')
+        .where('account_id', '=', accountId)
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<', oldestKept.created_at),
+            eb.and([
+              eb('created_at', '=', oldestKept.created_at),
+              eb('token_hash', '<', oldestKept.token_hash),
+            ]),
+          ]),
+        )
         .execute();
     },
 
-    findAccountByToken: (tokenHash) =>
-      reads
+    async findAccountByToken(tokenHash, use) {
+      const row = await reads
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
         .selectAll('accounts')
+        .select('tokens.last_used_at as token_used_at')
         .where('tokens.token_hash', '=', tokenHash)
-        .executeTakeFirst(),
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { token_used_at: usedAt, ...account } = row;
+      if (!use) return account;
+      if (usedAt <= use.liveSince) {
+        await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+        return undefined;
+      }
+      // One write an hour at most: a sliding expiry of months needs no finer mark.
+      if (use.now - usedAt >= TOKEN_USE_MARK_MS)
+        await db
+          .updateTable('tokens')
+          .set({ last_used_at: use.now })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+      return account;
+    },
 
     async deleteTokens(accountId) {
       await db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
@@ -399,13 +467,8 @@ function repositoryOn(
           .execute();
     },
 
-    async pruneThrottleHits(scopes, subject, before) {
-      await db
-        .deleteFrom('throttle_hits')
-        .where('scope', 'in', [...scopes])
-        .where('subject', '=', subject)
-        .where('at', '<=', before)
-        .execute();
+    async pruneThrottleHits(scope, before) {
+      await db.deleteFrom('throttle_hits').where('scope', '=', scope).where('at', '<=', before).execute();
     },
 
     pushSync: async (accountId, push) => (await repo.pushSyncEdits(accountId, push)).added,

@@ -24,6 +24,8 @@ export interface TokensTable {
   token_hash: string;
   account_id: number;
   created_at: number;
+  /** Refreshed at most once an hour; a token unused for long expires. */
+  last_used_at: number;
 }
 
 export interface EmailCodesTable {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Database } from './schema';
@@ -48,8 +48,21 @@ export const POSTGRES_DEFAULTS: PostgresOptions = {
 export const SQLITE_FILE_NAME = 'zentuvo.sqlite';
 
 /** The embedded database: a file in the data folder, in WAL mode so readers never wait for a writer. */
+/**
+ * The data folder for its owner alone (0700) and the database file too (0600); SQLite gives its WAL
+ * and shared-memory files the database file's mode. A folder made by someone else keeps its mode.
+ */
+function ensurePrivateFiles(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, SQLITE_FILE_NAME);
+  closeSync(openSync(path, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
+  }
+}
+
 export function openSqlite(dataDir: string): SqlDatabase {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateFiles(dataDir);
   const file = new BetterSqlite3(join(dataDir, SQLITE_FILE_NAME), { timeout: 10_000 });
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');

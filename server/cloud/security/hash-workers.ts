@@ -37,7 +37,8 @@ parentPort.on('message', ({ id, op, args }) => {
 });
 `;
 
-export const HASH_THREADS = Math.max(2, Math.min(availableParallelism(), 16));
+// One core is left to the event loop, which answers every other request meanwhile.
+export const HASH_THREADS = Math.max(2, Math.min(availableParallelism() - 1, 16));
 
 const workers: HashWorker[] = [];
 const pending = new Map<number, Pending>();

@@ -19,6 +19,9 @@ export type ThrottleSlot =
 // An attempt in progress holds a pending mark; marks of attempts that never finished expire with the window.
 const pendingScope = (scope: string) => `${scope}:pending`;
 const CONTENTION_RETRY_MS = 20;
+const PRUNE_INTERVAL_MS = 60 * 1000;
+// Per repository in this process: several instances each prune now and then, which is all it takes.
+const prunedAt = new WeakMap<Repository, Map<string, number>>();
 const CONTENTION_WAIT_MS = 3000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,7 +33,16 @@ async function tryTake(repo: Repository, checks: readonly ThrottleCheck[], now: 
   for (const { rule, subject } of checks) {
     const since = now - rule.windowMs;
     const scopes = [rule.scope, pendingScope(rule.scope)];
-    await repo.pruneThrottleHits(scopes, subject, since);
+    // Expired rows go for every subject, so that counting strangers leaves nothing behind; once a
+    // minute per scope is enough, as counting reads only rows inside the window.
+    const pruned = prunedAt.get(repo) ?? new Map<string, number>();
+    prunedAt.set(repo, pruned);
+    for (const scope of scopes) {
+      const last = pruned.get(scope);
+      if (last !== undefined && last <= now && last > now - PRUNE_INTERVAL_MS) continue;
+      pruned.set(scope, now);
+      await repo.pruneThrottleHits(scope, since);
+    }
     pendingIds.push(await repo.addThrottleHit(pendingScope(rule.scope), subject, now));
     const counts = await repo.countThrottleHits(scopes, subject, since);
     const counted = counts.get(rule.scope) ?? { count: 0, oldest: 0 };

@@ -1,7 +1,12 @@
 import { recordFingerprint } from '../../../src/cloud/record-fingerprint';
-import { contractAction, ok, type ActionGroup } from '../action';
+import { ActionFailure, contractAction, ok, type ActionContext, type ActionGroup } from '../action';
 import { requireAccount } from '../accounts/credentials';
-import type { SyncRecordRow } from '../repository/repository';
+import {
+  RecordQuotaError,
+  type SyncPush,
+  type SyncPushOutcome,
+  type SyncRecordRow,
+} from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
 import { heavyWork, inSlices, JsonTextList } from '../sliced-work';
 import type { SyncRemovalRow } from './sync-removals';
@@ -39,10 +44,22 @@ export function removalRows(fingerprints: readonly string[]): SyncRemovalRow[] {
   return [...rows.values()];
 }
 
+/** Stores a push, or refuses it whole with `payload_too_large` when the account would hold too much. */
+async function storePush(ctx: ActionContext, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
+  try {
+    return await ctx.repo.pushSyncEdits(accountId, { ...push, maxRecords: ctx.config.accountRecordsMax });
+  } catch (error) {
+    if (error instanceof RecordQuotaError) throw new ActionFailure('payload_too_large');
+    throw error;
+  }
+}
+
 const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
   const account = await requireAccount(ctx, body);
+  // More records than the largest list a phone holds are no ledger.
+  if (body.records.length > ctx.config.pushRecordsMax) throw new ActionFailure('payload_too_large');
   const now = ctx.clock();
-  const outcome = await ctx.repo.pushSyncEdits(account.id, {
+  const outcome = await storePush(ctx, account.id, {
     records: await heavyWork.run(() => syncRows(body.records)),
     // Empty settings are no settings: taking them would wipe another device's prices.
     settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,

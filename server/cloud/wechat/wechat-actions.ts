@@ -15,7 +15,7 @@ const wechatLogin = contractAction('wechat_login', async (body, ctx) => {
   const openid = await wechatIdentity(ctx, body.code);
   const account = await ctx.repo.findAccountByWechatOpenid(openid);
   if (!account) throw new ActionFailure('wechat_not_bound');
-  const apiToken = await issueToken(ctx.repo, account, ctx.clock());
+  const apiToken = await issueToken(ctx, ctx.repo, account, ctx.clock());
   return ok({ ...accountAnswer(account), apiToken });
 });
 

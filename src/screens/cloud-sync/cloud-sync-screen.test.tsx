@@ -320,3 +320,61 @@ describe('the toast', () => {
     expect(toastText()).toBeNull();
   });
 });
+
+describe('the switch that carries edits and deletions', () => {
+  const EDITS = () => screen.getByRole('switch', { name: '同步修改和删除' });
+  const EDITS_KEY = 'mirl_cloud_sync_edits_v1';
+
+  it('is off by default; switching it on stores "1" and brings the other devices’ changes at once', async () => {
+    signIn();
+    seedRecords([rec('2026-04-01', 'water', 10, 1)]);
+    const other = rec('2026-04-02', 'water', 12, 2);
+    const { dataSyncPull } = scriptedCloud({
+      pull: async () => ({
+        ok: true,
+        records: [other],
+        settings: {},
+        serverHasMeterSettings: false,
+        removed: [],
+        removalsSeen: 0,
+        settingsUpdatedAt: 0,
+      }),
+    });
+    render(<CloudSyncScreen />);
+    expect(
+      screen.getByText('开启后，在一台设备上修改或删除的记录，会在其他设备上同样修改或删除。'),
+    ).toBeTruthy();
+    expect(EDITS().getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(EDITS());
+    expect(storedText(EDITS_KEY)).toBe('1');
+    expect(toastText()).toBe('已开启同步修改和删除');
+    await waitFor(() => expect(storedRecords()).toHaveLength(2));
+    expect(dataSyncPull.mock.calls[0]?.[0]).toMatchObject({ removalsSeen: 0 });
+    fireEvent.click(EDITS());
+    expect(storedText(EDITS_KEY)).toBe('0');
+    expect(toastText()).toBe('已关闭同步修改和删除');
+  });
+
+  it('goes dimmed and off, with its reason, once the service answers without the edit fields', async () => {
+    signIn();
+    scriptedCloud({
+      pull: async () => ({ ok: true, records: [], settings: {}, serverHasMeterSettings: false }),
+    });
+    render(<CloudSyncScreen />);
+    fireEvent.click(EDITS());
+    await waitFor(() => expect(toastText()).toBe('当前云端服务暂不支持同步修改和删除。'));
+    expect(storedText(EDITS_KEY)).toBe('0');
+    expect(EDITS().getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getAllByText('当前云端服务暂不支持同步修改和删除。').length).toBeGreaterThan(0);
+    fireEvent.click(EDITS());
+    expect(storedText(EDITS_KEY)).toBe('0');
+  });
+
+  it('signed out, it is dimmed and asks for a sign-in', () => {
+    render(<CloudSyncScreen />);
+    expect(EDITS().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(EDITS());
+    expect(toastText()).toBe('请先登录账号，再开启云同步');
+    expect(storedText(EDITS_KEY)).toBeUndefined();
+  });
+});

@@ -4,6 +4,8 @@ import '../../records/record-order-global';
 import { RECORDS_KEY } from '../../records';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
 import { rec, seedRecords, seedSettings, storedRecords, testPlatform } from '../../test/platform';
+import { recordFingerprint } from '../../cloud/record-fingerprint';
+import { pendingRemovals } from '../../cloud/sync-edits';
 import { RecordDetailScreen } from './record-detail-screen';
 
 const ledger = () => [
@@ -181,5 +183,46 @@ describe('record detail', () => {
     expect(field.textContent).toContain('2024年2月5日');
     save();
     expect(storedRecords()[0]?.date).toBe('2024-02-05');
+  });
+});
+
+describe('with edits carried', () => {
+  it('notes the old record as removed when a save changes it, and nothing when it stays the same', () => {
+    testPlatform().store.data.set('mirl_cloud_sync_edits_v1', '1');
+    const before = ledger();
+    seedRecords(before);
+    open('0');
+    save();
+    expect(pendingRemovals()).toEqual([]);
+    setReading('131');
+    save();
+    expect(storedRecords()[0]).toMatchObject({ reading: 131 });
+    expect(pendingRemovals()).toEqual([recordFingerprint(before[0])]);
+  });
+});
+
+describe('the typo guard on an edit', () => {
+  it('asks once about an outsized usage; "修改" keeps the record, "确认录入" saves it', () => {
+    seedSettings({ waterBase: 100 });
+    seedRecords([
+      rec('2026-03-10', 'water', 132, 2),
+      rec('2026-03-05', 'water', 130, 10),
+      rec('2026-03-03', 'water', 120, 10),
+      rec('2026-03-01', 'water', 110, 10),
+    ]);
+    open('0');
+    setReading('500');
+    save();
+    const question = '本次用量 370.0000 吨，远高于平时（约 10.0000 吨），确认录入？';
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain(question);
+    fireEvent.click(within(dialog).getByRole('button', { name: '修改' }));
+    expect(storedRecords()[0]).toMatchObject({ reading: 132, usage: 2 });
+
+    save();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确认录入' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(storedRecords()[0]).toMatchObject({ reading: 500, usage: 370 });
+    expect(screen.getByRole('status').textContent).toBe('记录已更新');
   });
 });

@@ -16,11 +16,12 @@ import { displayOrder } from '../../records/record-order-global';
 import { openScreen, queryParam } from '../../shell/platform/navigation';
 import { buttonClass, Card } from '../../shell/ui/layout';
 import { SubScreen } from '../../shell/ui/sub-screen';
-import { CharCount } from '../../shell/ui/char-count';
 import { TierSplit } from '../../shell/ui/tier-split';
+import { CharCount } from '../../shell/ui/char-count';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { applyEdit, checkEdit, detailCard, editType, parseIndex } from './detail-view';
 import { storedText } from '../../records/stored-values';
+import { unusualReading, unusualReadingQuestion } from '../../records/typo-guard';
 import { UsageNotice } from '../usage-check/ledger-notices';
 
 interface Shown {
@@ -75,13 +76,26 @@ function RecordCard({ initial }: { initial: Shown }) {
   const readingId = useId();
   const noteId = useId();
 
-  const save = () => {
+  /** `asked`: the typo guard's question was answered yes, so it is not asked again. */
+  const save = (asked = false) => {
     const records = getStoredRecords();
     if (!records[shown.position]) return;
     const type = editType(shown.record);
     const check = checkEdit(editDate, readingText, () => getReadingContext(type, editDate, shown.position));
     if (!check.ok) {
       feedback.toast(check.message);
+      return;
+    }
+    const odd = !asked && unusualReading(records, type, editDate, check.reading, check.usage, shown.position);
+    if (odd) {
+      feedback.confirm(
+        {
+          message: unusualReadingQuestion(type, odd),
+          confirmText: '确认录入',
+          cancelText: '修改',
+        },
+        () => save(true),
+      );
       return;
     }
     const before = records[shown.position]!;
@@ -192,7 +206,7 @@ function RecordCard({ initial }: { initial: Shown }) {
             onInput={(e) => setNote(e.currentTarget.value)}
           />
           <CharCount length={note.length} limit={NOTE_LIMIT} />
-          <button type="button" class={`mt-4 w-full ${buttonClass.primary}`} onClick={save}>
+          <button type="button" class={`mt-4 w-full ${buttonClass.primary}`} onClick={() => save()}>
             保存修改
           </button>
         </div>

@@ -21,8 +21,7 @@ import type { ChosenRecord } from './record-removal';
 import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
 import type { MeterRecord } from '../../records/meter-record';
 import { storedReplacementRows } from '../../records/stored-usage-check';
-import { unusualReading } from '../../records/typo-guard';
-import { fmtNumber } from '../../records/format';
+import { unusualReading, unusualReadingQuestion } from '../../records/typo-guard';
 import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { LedgerNotices } from '../usage-check/ledger-notices';
 import { NOT_ABOVE_PREVIOUS, checkEntry, previewOf, readingValue } from './record-view';
@@ -94,7 +93,7 @@ export function RecordScreen() {
     if (odd) {
       setUnusual({
         record,
-        message: `本次用量 ${fmtNumber(odd.usage, type)} ${info.unit}，远高于平时（约 ${fmtNumber(odd.median, type)} ${info.unit}），确认录入？`,
+        message: unusualReadingQuestion(type, odd),
       });
       return;
     }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import type { RepeatMode } from '../../reminders/reminder-config';
+import type { RepeatMode } from '../../reminders/reminder-schedule';
 import { Bold, buttonClass, Card, Modal } from '../../shell/ui/layout';
 
 // The presentational pieces of the reminder settings screen.

@@ -189,6 +189,26 @@ describe('data clearing', () => {
     expect(document.activeElement).toBe(entry);
   });
 
+  it('with edits carried says it clears this phone only, and removes the keys of carrying them', () => {
+    const EDIT_KEYS = {
+      mirl_cloud_sync_edits_v1: '1',
+      mirl_cloud_sync_removals_pending_v1: '["x"]',
+      mirl_cloud_sync_removals_seen_v1: '4',
+      mirl_cloud_sync_edits_support_v1: '1',
+      mirl_cloud_sync_last_open_pull_ms_v1: '1700000000000',
+      mirl_settings_updated_ms_v1: '1700000000000',
+      mirl_cloud_sync_confirmed_v1: '{"account":"a","hashes":""}',
+    };
+    seed({ ...KEPT, ...CLEARED, ...EDIT_KEYS });
+    const dialog = askClear();
+    expect(dialog.textContent).toContain(
+      '确认清除所有记录和设置数据吗？此操作不可撤销。仅清除本机数据，其他设备和云端的记录不会被删除。',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认清除' }));
+    const data = testPlatform().store.data;
+    expect([...data.keys()].sort()).toEqual([...Object.keys(KEPT), 'mirl_settings_v1'].sort());
+  });
+
   it('shows no success when the store refuses', () => {
     seed(CLEARED);
     testPlatform().store.refuseWrites = true;

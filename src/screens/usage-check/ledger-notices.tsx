@@ -1,4 +1,5 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { afterNextPaint } from '../../shell/platform/after-paint';
 import { checkStoredUsage } from '../../records/stored-usage-check';
 import { finishFirstRun, needsFirstRunSetup } from '../../records/first-run';
 import { screenAddress } from '../../shell/platform/navigation';
@@ -11,8 +12,21 @@ const LINE =
 const LINK =
   'inline-flex min-h-11 items-center rounded-lg px-1 align-middle font-semibold text-accent underline underline-offset-4 active:bg-ground';
 
-/** The one line that says how many records the usage check lists, with the way there. */
-export function UsageNotice({ from }: { from: NoticeScreen }) {
+/**
+ * The one line that says how many records the usage check lists, with the way there. `deferred`: the
+ * first check waits until the screen has painted, so a large ledger opens as fast as without it.
+ */
+export function UsageNotice({ from, deferred = false }: { from: NoticeScreen; deferred?: boolean }) {
+  const [ready, setReady] = useState(!deferred);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return <></>;
   const count = checkStoredUsage().length;
   if (count === 0) return <></>;
   return (
@@ -54,12 +68,12 @@ export function FirstRunLine() {
   );
 }
 
-/** The lines above a ledger screen's content: the first-run setup, else the usage notice. */
+/** The lines above a ledger screen's content: the first-run setup, and the usage notice once painted. */
 export function LedgerNotices({ from }: { from: NoticeScreen }) {
   return (
     <>
       <FirstRunLine />
-      <UsageNotice from={from} />
+      <UsageNotice from={from} deferred />
     </>
   );
 }

@@ -9,6 +9,7 @@ import type { UpdateChoice } from './check-update';
 import { updateCheckedRecords } from './check-update';
 import { SyncEditsOffer } from './sync-edits-offer';
 import { isEditSyncEnabled } from '../../cloud/sync-edits';
+import type { UsageMismatch } from '../../records';
 import type { CheckRow } from './check-view';
 import { checkRow } from './check-view';
 
@@ -72,7 +73,7 @@ export function UsageCheckScreen() {
             )}
           </Card>
           <Card title="不一致的记录">
-            <CheckList rows={found.map(checkRow)} onUpdate={(row) => update({ row })} />
+            <CheckList found={found} onUpdate={(row) => update({ row })} />
           </Card>
         </>
       )}
@@ -81,12 +82,14 @@ export function UsageCheckScreen() {
   );
 }
 
-function CheckList({ rows, onUpdate }: { rows: CheckRow[]; onUpdate(row: string): void }) {
+function CheckList({ found, onUpdate }: { found: readonly UsageMismatch[]; onUpdate(row: string): void }) {
   const listRef = useRef<HTMLUListElement>(null);
-  const window = useRowWindow(listRef, rows.length, ROW_HEIGHT);
+  const window = useRowWindow(listRef, found.length, ROW_HEIGHT);
+  // Only the rows on view are worded: a long ledger can list thousands.
+  const rows: CheckRow[] = found.slice(window.from, window.to).map(checkRow);
   return (
-    <ul ref={listRef} class="-mx-1" style={windowPadding(window, rows.length, ROW_HEIGHT)}>
-      {rows.slice(window.from, window.to).map((row, i) => (
+    <ul ref={listRef} class="-mx-1" style={windowPadding(window, found.length, ROW_HEIGHT)}>
+      {rows.map((row, i) => (
         <li
           key={row.key}
           class={`flex items-center gap-3 px-1 ${window.from + i > 0 ? 'border-t border-ground' : ''}`}
