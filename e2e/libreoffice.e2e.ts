@@ -1,12 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import Papa from 'papaparse';
-import { findSoffice } from '../scripts/soffice-path';
 import { fixClock, seedStore, storedJson } from './support';
+import { cellsByCalc, download } from './export-files';
 
 // Notes as people write them, and the ones a spreadsheet would otherwise read as formulas or numbers.
 const RECORDS = [
@@ -36,44 +31,6 @@ const EXPECTED = RECORDS.map((r) => [
   r.note,
 ]);
 const HEADER = ['date', 'type', 'reading', 'usage', 'fee', 'note'];
-
-async function download(page: Page, button: string, name: string, folder: string): Promise<string> {
-  const done = page.waitForEvent('download');
-  await page.getByRole('button', { name: button }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill(name);
-  await page.getByRole('button', { name: '确认导出' }).click();
-  const path = join(folder, (await done).suggestedFilename());
-  await (await done).saveAs(path);
-  return path;
-}
-
-/** Opens a file in LibreOffice Calc and saves its sheet as UTF-8 CSV; the cells, as Calc holds them. */
-function cellsByCalc(file: string, folder: string, inFilter?: string): string[][] {
-  const profile = mkdtempSync(join(tmpdir(), 'zentuvo-soffice-'));
-  try {
-    const run = spawnSync(
-      findSoffice() ?? 'soffice',
-      [
-        // A profile of its own, so that parallel runs never share one.
-        `-env:UserInstallation=file://${profile}`,
-        '--headless',
-        ...(inFilter ? [`--infilter=${inFilter}`] : []),
-        '--convert-to',
-        // Comma, double quote, UTF-8 (76), from line 1.
-        'csv:Text - txt - csv (StarCalc):44,34,76,1',
-        '--outdir',
-        folder,
-        file,
-      ],
-      { encoding: 'utf8', timeout: 60_000 },
-    );
-    expect(run.status, run.stderr).toBe(0);
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-  const out = join(folder, `${file.slice(file.lastIndexOf('/') + 1, file.lastIndexOf('.'))}.csv`);
-  return Papa.parse<string[]>(readFileSync(out, 'utf8'), { skipEmptyLines: true }).data;
-}
 
 // Calc holds a line break in a cell as LF, whichever break the note had.
 const calcText = (text: string) => text.replace(/\r\n?/g, '\n');

@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import Papa from 'papaparse';
-import { findSoffice } from '../scripts/soffice-path';
 import { fixClock, seedStore, storedJson } from './support';
+import { cellsByCalc, download } from './export-files';
 
 // Beijing's residential electricity: 0.4883 元/度 up to 2,880 度 a year, 0.5383 up to 4,800, 0.7883 above.
 const MONTHLY = [300, 250, 200, 180, 220, 300, 420, 430, 260, 190];
@@ -25,41 +22,6 @@ const LAST_READING = BASE + 2750 + 210;
 // What the tariff bills for 2,960 度: 2,880 at the first price, 80 at the second.
 const TARIFF_FEE = 2880 * 0.4883 + 80 * 0.5383;
 const LAST_FEE = 130 * 0.4883 + 80 * 0.5383;
-
-async function download(page: Page, button: string, name: string, folder: string): Promise<string> {
-  const done = page.waitForEvent('download');
-  await page.getByRole('button', { name: button }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill(name);
-  await page.getByRole('button', { name: '确认导出' }).click();
-  const path = join(folder, (await done).suggestedFilename());
-  await (await done).saveAs(path);
-  return path;
-}
-
-/** The spreadsheet file's cells as LibreOffice Calc reads them. */
-function cellsByCalc(file: string, folder: string): string[][] {
-  const profile = mkdtempSync(join(tmpdir(), 'zentuvo-soffice-'));
-  try {
-    const run = spawnSync(
-      findSoffice() ?? 'soffice',
-      [
-        `-env:UserInstallation=file://${profile}`,
-        '--headless',
-        '--convert-to',
-        'csv:Text - txt - csv (StarCalc):44,34,76,1',
-        '--outdir',
-        folder,
-        file,
-      ],
-      { encoding: 'utf8', timeout: 60_000 },
-    );
-    expect(run.status, run.stderr).toBe(0);
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-  const out = join(folder, `${file.slice(file.lastIndexOf('/') + 1, file.lastIndexOf('.'))}.csv`);
-  return Papa.parse<string[]>(readFileSync(out, 'utf8'), { skipEmptyLines: true }).data;
-}
 
 /** The fee column of a file's rows after the header, summed. */
 const feeSum = (rows: string[][]) => rows.slice(1).reduce((sum, row) => sum + Number(row[4]), 0);
