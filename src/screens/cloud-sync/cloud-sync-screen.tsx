@@ -24,9 +24,9 @@ function lastPushOkMs(): number {
 }
 
 /** Asks the engine; a missing operation is a failure without a result. */
-function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
+async function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
   const call = operation('MirlCloudDataSync', member);
-  if (!call) return Promise.reject(new Error('no sync engine'));
+  if (!call) throw new Error('no sync engine');
   return call();
 }
 
@@ -182,19 +182,21 @@ export function CloudSyncScreen() {
     redraw();
   };
 
-  const push = () => {
+  const push = async () => {
     if (!signedInOr('push')) return;
-    run('pushNow').then(
-      (result) => {
-        if (result?.ok !== true) {
-          feedback.toast(pushFailureMessage(result));
-          return;
-        }
-        feedback.toast('已上传');
-        redraw();
-      },
-      () => feedback.toast(pushFailureMessage(null)),
-    );
+    let result: SyncResult;
+    try {
+      result = await run('pushNow');
+    } catch {
+      feedback.toast(pushFailureMessage(null));
+      return;
+    }
+    if (result?.ok !== true) {
+      feedback.toast(pushFailureMessage(result));
+      return;
+    }
+    feedback.toast('已上传');
+    redraw();
   };
 
   const restore = async () => {
@@ -271,7 +273,7 @@ export function CloudSyncScreen() {
       <section class="mb-4">
         <button
           type="button"
-          onClick={push}
+          onClick={() => void push()}
           {...dimmedProps}
           class={`w-full ${buttonClass.primary} ${dimmed ? 'opacity-50' : ''}`}
         >
