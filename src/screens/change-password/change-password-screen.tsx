@@ -62,7 +62,7 @@ export function ChangePasswordScreen() {
     const session = readAuthSession();
     const credentials = sessionCredentials(session);
     const changePassword = cloudAction('changePassword');
-    if (!credentials || !changePassword) {
+    if (!session || !credentials || !changePassword) {
       alert('请先登录');
       openScreen('sign-in');
       return;
@@ -81,9 +81,9 @@ export function ChangePasswordScreen() {
       }
       persistClientSession({
         email: credentials.email,
-        nickname: answerText(session?.nickname),
+        nickname: session.nickname,
         apiToken: token,
-        avatarDataUrl: answerText(readLocalProfile().avatarDataUrl),
+        avatarDataUrl: readLocalProfile().avatarDataUrl,
       });
       toast('密码已修改', 2600);
       leave.current = window.setTimeout(() => openScreen('profile'), 400);
