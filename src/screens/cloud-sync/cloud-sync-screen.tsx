@@ -182,35 +182,33 @@ export function CloudSyncScreen() {
     redraw();
   };
 
-  const push = async () => {
-    if (!signedInOr('push')) return;
+  /** The engine's answer when it succeeded; a failure, thrown or answered, shows its message instead. */
+  const succeeded = async (
+    member: 'pushNow' | 'pullNow',
+    failureMessage: (result: unknown) => string,
+  ): Promise<SyncResult | null> => {
     let result: SyncResult;
     try {
-      result = await run('pushNow');
+      result = await run(member);
     } catch {
-      feedback.toast(pushFailureMessage(null));
-      return;
+      feedback.toast(failureMessage(null));
+      return null;
     }
-    if (result?.ok !== true) {
-      feedback.toast(pushFailureMessage(result));
-      return;
-    }
+    if (result?.ok === true) return result;
+    feedback.toast(failureMessage(result));
+    return null;
+  };
+
+  const push = async () => {
+    if (!signedInOr('push')) return;
+    if (!(await succeeded('pushNow', pushFailureMessage))) return;
     feedback.toast('已上传');
     redraw();
   };
 
   const restore = async () => {
-    let result: SyncResult;
-    try {
-      result = await run('pullNow');
-    } catch {
-      feedback.toast(pullFailureMessage(null));
-      return;
-    }
-    if (result?.ok !== true) {
-      feedback.toast(pullFailureMessage(result));
-      return;
-    }
+    const result = await succeeded('pullNow', pullFailureMessage);
+    if (!result) return;
     if (result.hasData !== true) {
       feedback.toast('云端暂无可用数据');
       return;
