@@ -6,7 +6,7 @@ import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
 import { jsonShape, sessionPrefix } from './push-body';
 import { bodyStream, parseJsonBytes, type BodyRead, type BodyStream } from './request-body';
-import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText, nextTurn } from './sliced-work';
 
 /** The address of the actions: POST {base}api.php?action=NAME with a JSON body. */
 export const API_PATH = '/mirl/app/mirl-api/api.php';
@@ -67,12 +67,18 @@ async function readPush(stream: BodyStream, config: ServerConfig, cloud: CloudSe
   if (!(await cloud.hasSession(prefix).catch(() => true))) return { ok: false, reason: 'bad_token' };
   const bytes = await stream.readAll(config.bodyLimitBytes);
   if (bytes === 'too_large' || bytes === 'aborted') return { ok: false, reason: bytes };
+  // Counting and parsing a large body are two long steps: each waits its turn among the large works.
+  const large = bytes.length > LARGE_BODY_BYTES;
+  if (large) await nextTurn();
   const shape = jsonShape(bytes);
   const max = config.pushRecordsMax;
   if (shape.records > max || shape.containers > 2 * max + 10_000 || shape.separators > 16 * max + 10_000)
     return { ok: false, reason: 'too_large' };
+  if (large) await nextTurn();
   return parseJsonBytes(bytes);
 }
+
+const LARGE_BODY_BYTES = 64 * 1024;
 
 async function readBody(
   c: Context,

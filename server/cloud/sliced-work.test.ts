@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { JsonTextList, jsonAnswerStream, jsonAnswerText } from './sliced-work';
+import { JsonTextList, jsonAnswerStream, jsonAnswerText, turns } from './sliced-work';
 
 describe('an answer holding stored JSON texts', () => {
   const texts = (n: number) => Array.from({ length: n }, (_, i) => JSON.stringify({ i, note: `"${i}"|四` }));
@@ -27,5 +27,34 @@ describe('an answer holding stored JSON texts', () => {
     while (!(await reader.read()).done);
     reading = false;
     expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe('large works sharing the thread', () => {
+  const busy = (ms: number) => {
+    const end = performance.now() + ms;
+    while (performance.now() < end);
+  };
+
+  it('take turns, so that a small request of a few steps waits one slice per step, not one per work', async () => {
+    let slices = 0;
+    const work = async () => {
+      const turn = turns();
+      for (let i = 0; i < 4; i += 1) {
+        await turn();
+        busy(5);
+        slices += 1;
+      }
+    };
+    const works = Array.from({ length: 10 }, work);
+    // A small request: three steps, each after a turn of the event loop (as after reading its socket).
+    let slicesBefore = 0;
+    const small = (async () => {
+      for (let step = 0; step < 3; step += 1) await new Promise((r) => setImmediate(r));
+      slicesBefore = slices;
+    })();
+    await Promise.all([...works, small]);
+    expect(slices).toBe(40);
+    expect(slicesBefore).toBeLessThanOrEqual(14);
   });
 });

@@ -7,20 +7,44 @@
 export const SLICE = 200;
 
 /** How long one piece of work may hold the thread before it lets others in. */
-const TURN_BUDGET_MS = 8;
+const TURN_BUDGET_MS = 4;
 
-/** Lets pending I/O (other requests) run before the work goes on. */
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Large works waiting for the thread, served one per turn of the event loop. Each work giving way
+ * on its own (a setImmediate each) would let fifty of them run back to back between two steps of
+ * a small request; taking turns through one queue keeps that wait to one slice. Works that hold the
+ * write transaction go first, so that it ends soon and writers behind it are not kept waiting.
+ */
+const waiting = { first: [] as (() => void)[], others: [] as (() => void)[] };
+let serving = false;
+
+function serveNext(): void {
+  const next = waiting.first.shift() ?? waiting.others.shift();
+  serving = waiting.first.length + waiting.others.length > 0;
+  // Queued from inside this turn, the next one runs in the next turn, after pending I/O.
+  if (serving) setImmediate(serveNext);
+  next?.();
+}
+
+/** Lets pending I/O (other requests) and the other large works run before the work goes on. */
+export const nextTurn = (holdsWriter = false) =>
+  new Promise<void>((resolve) => {
+    (holdsWriter ? waiting.first : waiting.others).push(resolve);
+    if (!serving) {
+      serving = true;
+      setImmediate(serveNext);
+    }
+  });
 
 /**
  * A turn of the event loop once the work has held the thread for its budget since the last one: small
  * work runs through without waiting, large work never blocks for longer than the budget.
  */
-export function turns(): () => Promise<void> {
+export function turns(holdsWriter = false): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < TURN_BUDGET_MS) return;
-    await nextTurn();
+    await nextTurn(holdsWriter);
     since = performance.now();
   };
 }

@@ -3,6 +3,7 @@ import type { DialectName, SqlDatabase } from './sql-database';
 import type { Migration } from './migration';
 import { reminderDeliveryMigration, reminderMigration } from '../reminders/reminder-migration';
 import { syncEditsMigration } from '../sync/sync-edit-migration';
+import { syncOrderMigration } from '../sync/sync-order-migration';
 import { securityMigration } from '../security/security-migration';
 
 /** Column types that differ between the engines. */
@@ -96,6 +97,7 @@ export const MIGRATIONS: readonly Migration[] = [
   syncEditsMigration,
   reminderDeliveryMigration,
   securityMigration,
+  syncOrderMigration,
 ];
 
 export type MigrationOutcome =

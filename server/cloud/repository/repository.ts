@@ -224,7 +224,7 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
       : new Set<string>();
   const kept = ignored.size > 0 ? records.filter((r) => !ignored.has(r.fingerprintHash)) : records;
   let added = 0;
-  const turn = turns();
+  const turn = turns(true);
   for (let start = 0; start < kept.length; start += INSERT_BATCH) {
     // SQLite runs each statement on this thread: turns between them let small requests in.
     if (start > 0) await turn();

@@ -5,16 +5,24 @@ import { useFadePresence } from '../../shell/ui/fade-presence';
 import { keepTabWithin } from '../../shell/ui/focus-wrap';
 import { buttonClass } from '../../shell/ui/layout';
 
-/** The profile screen's centred overlays: they fade in and out, and a tap on the backdrop closes them. */
+/**
+ * The profile screen's centred overlays under their title: they fade in and out, and a tap on the
+ * backdrop closes them.
+ */
 export function ProfileOverlay({
   open,
   titleId,
+  title,
+  danger = false,
   onClose,
   focus,
   children,
 }: {
   open: boolean;
   titleId: string;
+  title: string;
+  /** The title in the danger colour. */
+  danger?: boolean;
   onClose(): void;
   /** The field that takes the focus when the overlay opens. */
   focus: RefObject<HTMLElement | null>;
@@ -35,6 +43,9 @@ export function ProfileOverlay({
         class="w-full max-w-sm rounded-2xl bg-white p-5 shadow-xl"
         onKeyDown={(e) => keepTabWithin(e.currentTarget, e)}
       >
+        <h2 id={titleId} class={`text-[17px] font-semibold ${danger ? 'text-danger' : 'text-ink'}`}>
+          {title}
+        </h2>
         {children}
       </div>
     </div>

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../shell/platform/fake-bridge';
 import { hostCallback, publishGlobal } from '../../shell/platform/registry';
 import { stored, testPlatform } from '../../test/platform';
-import { publishScriptedCloud } from '../../test/scripted-cloud';
+import { publishScriptedCloud, settle } from '../../test/scripted-cloud';
 import { PROFILE_WECHAT_BIND_FLAG, ProfileScreen } from './profile-screen';
 
 const SESSION = { email: 'ann@example.com', nickname: 'Ann', apiToken: 'tok' };
@@ -80,6 +80,23 @@ describe('profile screen', () => {
     await waitFor(() => expect(ui.showAlert).toHaveBeenCalledWith('登录已失效，请重新登录', {}));
     expect(stored('mirl_profile_local_v1')?.nickname).toBe(saved);
     expect(stored('mirl_auth_v1')?.nickname).toBe(saved);
+  });
+
+  it('stops a nickname that the store refuses without a message, and lets it be tried again', async () => {
+    signIn();
+    const ui = dialogs();
+    const updateProfile = vi.fn(async () => ({ ok: false, error: 'db_error' }));
+    publishScriptedCloud({ accountInfo: vi.fn(async () => ({ ok: true })), updateProfile });
+    render(<ProfileScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
+    fireEvent.input(screen.getByPlaceholderText('请输入昵称'), { target: { value: 'Bo' } });
+    testPlatform().store.refuseWrites = true;
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await act(settle);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '确定' }).disabled).toBe(false);
+    expect(updateProfile).toHaveBeenCalledTimes(1);
+    expect(ui.showAlert).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('请输入昵称')).toBeTruthy();
   });
 
   it('ignores a WeChat result that no bind on this screen asked for', () => {

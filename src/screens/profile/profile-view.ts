@@ -1,8 +1,9 @@
 import type { AuthSession } from '../../cloud/auth-session';
 import type { LocalProfile } from '../../cloud/local-profile';
+import type { ActionOutcome } from '../../cloud/action-outcome';
+import type { ProfileUpdate } from '../../cloud/profile-update';
+import type { BindStatus } from '../../cloud/wechat-binding';
 import { storedText } from '../../records/stored-values';
-
-export type BindStatus = 'bound' | 'unbound' | 'unsynced';
 
 export interface ProfileView {
   name: string;
@@ -61,6 +62,45 @@ export function bindErrorText(code: unknown): string {
   if (Object.hasOwn(BIND_ERRORS, text)) return BIND_ERRORS[text] ?? '';
   return text === '' ? '绑定失败' : `绑定失败：${text}`;
 }
+
+/** The outcome of a bind as the profile and the registration say it. */
+export function bindOutcomeText(outcome: ActionOutcome): string {
+  if (outcome.kind === 'done') return '微信绑定成功';
+  return outcome.kind === 'refused' ? bindErrorText(outcome.error) : '网络异常';
+}
+
+/** The alert after an unbind that did not go through. */
+export function unbindFailureText(outcome: ActionOutcome): string {
+  if (outcome.kind !== 'refused') return '网络异常';
+  return outcome.error === 'bad_token' ? '登录已失效，请重新登录' : '解绑失败';
+}
+
+/** The alert after a deletion that did not go through. */
+export function deletionFailureText(outcome: ActionOutcome): string {
+  if (outcome.kind !== 'refused') return '网络异常';
+  if (outcome.error === 'bad_credentials') return '密码错误';
+  return outcome.error === 'bad_token' ? '登录已失效' : '注销失败';
+}
+
+const KEPT_ON_DEVICE = {
+  bad_token: '登录已失效，请重新登录',
+  refused: '已保存本机',
+  unreached: '网络异常，已保存本机',
+};
+
+/** The alert after a nickname change; none when it was only ever meant for the device. */
+export const NICKNAME_TEXTS: Record<ProfileUpdate, string | null> = {
+  device: null,
+  synced: '昵称已同步',
+  ...KEPT_ON_DEVICE,
+};
+
+/** The alert after an avatar change. */
+export const AVATAR_TEXTS: Record<ProfileUpdate, string> = {
+  device: '已保存本机头像',
+  synced: '头像已同步',
+  ...KEPT_ON_DEVICE,
+};
 
 /** The nickname as saved: trimmed and cut to its first 64 characters; "" saves nothing. */
 export function nicknameToSave(input: string): string {

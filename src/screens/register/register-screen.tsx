@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { cloudAction, persistClientSession } from '../../cloud/client';
 import { operation } from '../../shell/platform/shared-modules';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { answerText } from '../../cloud/failure-codes';
 import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
-import { POST_REGISTER_WECHAT_BIND_FLAG, clearFlag, flagIsSet, setFlag } from '../../cloud/session-flags';
+import { POST_REGISTER_WECHAT_BIND_FLAG } from '../../cloud/session-flags';
 import { writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
-import { bridgeOperation } from '../../shell/platform/bridge';
+import { wechatBinder } from '../../cloud/wechat-binding';
+import { launchWeChat, readWeChatResult, takeWeChatResults } from '../../cloud/wechat-launch';
 import { openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
-import { publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -19,7 +18,7 @@ import { PasswordField } from '../../shell/ui/password-field';
 import { SendCodeButton, useSendCode } from '../../shell/ui/send-code-button';
 import { useFeedback } from '../../shell/ui/screen-feedback';
 import { TextField } from '../../shell/ui/text-field';
-import { bindErrorText } from '../profile/profile-view';
+import { bindErrorText, bindOutcomeText } from '../profile/profile-view';
 import { registerCodeMessage } from './register-messages';
 
 const FROM_WECHAT_HINT =
@@ -39,17 +38,8 @@ const BIND_OUTCOME_MS = 1500;
 
 /** Binds the account just registered with the fresh WeChat code; the outcome as the profile says it. */
 async function bindNewAccount(code: string): Promise<string> {
-  const credentials = sessionCredentials(readAuthSession());
-  const bindWechat = cloudAction('bindWechat');
-  if (!credentials || !bindWechat) return bindErrorText(undefined);
-  try {
-    const answer = await bindWechat({ ...credentials, code });
-    if (answer?.ok !== true) return bindErrorText(answer?.error);
-    writeWechatBoundEmail(credentials.email);
-    return '微信绑定成功';
-  } catch {
-    return '网络异常';
-  }
+  const bind = wechatBinder();
+  return bind ? bindOutcomeText(await bind(code)) : bindErrorText(undefined);
 }
 
 export function RegisterScreen() {
@@ -80,24 +70,21 @@ export function RegisterScreen() {
       openScreen('settings');
       return false;
     }
-    const login = bridgeOperation('login');
-    if (!login) {
-      alert('注册成功。请在 App 内使用或安装微信后再尝试绑定。', () => openScreen('settings'));
-      return false;
-    }
-    setFlag(POST_REGISTER_WECHAT_BIND_FLAG);
-    setStatus('注册成功，正在打开微信完成绑定…');
-    try {
-      login();
-      return true;
-    } catch {
-      clearFlag(POST_REGISTER_WECHAT_BIND_FLAG);
-      alert('无法拉起微信，请稍后在登录页重试绑定。', () => openScreen('settings'));
-      return false;
-    }
+    const launch = launchWeChat({
+      flag: POST_REGISTER_WECHAT_BIND_FLAG,
+      starting: () => setStatus('注册成功，正在打开微信完成绑定…'),
+    });
+    if (launch === 'started') return true;
+    alert(
+      launch === 'no-host'
+        ? '注册成功。请在 App 内使用或安装微信后再尝试绑定。'
+        : '无法拉起微信，请稍后在登录页重试绑定。',
+      () => openScreen('settings'),
+    );
+    return false;
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (running.current) return;
     const name = nickname.trim() || '新用户';
     const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和密码。');
@@ -109,39 +96,41 @@ export function RegisterScreen() {
     setBusy(true);
     setStatus('正在提交…');
     let bindPending = false;
-    register({ nickname: name, email: address, password, emailCode })
-      .then((result: ApiResult | undefined) => {
-        if (result?.ok === true) {
-          if (bind) writeWechatBoundEmail(address);
-          persistClientSession({
-            email: result.email,
-            nickname: answerText(result.nickname) || name,
-            apiToken: result.apiToken,
-            avatarDataUrl: result.avatarDataUrl,
-          });
-          bindPending = enterApp(bind);
-          return;
-        }
-        console.warn('[register] failed', result, `apiBase=${resolvedApiBase()}`);
-        alert(passwordRefusalText(result?.error) ?? registerCodeMessage(result?.error));
-      })
-      .catch(() => alert('网络异常，请检查接口地址或 HTTPS 证书。'))
-      .finally(() => {
-        // A pending WeChat authorisation keeps the button disabled until its result.
-        if (!bindPending) setBusy(false);
+    try {
+      const result: ApiResult | undefined = await register({
+        nickname: name,
+        email: address,
+        password,
+        emailCode,
       });
+      if (result?.ok === true) {
+        if (bind) writeWechatBoundEmail(address);
+        persistClientSession({
+          email: result.email,
+          nickname: answerText(result.nickname) || name,
+          apiToken: result.apiToken,
+          avatarDataUrl: result.avatarDataUrl,
+        });
+        bindPending = enterApp(bind);
+        return;
+      }
+      console.warn('[register] failed', result, `apiBase=${resolvedApiBase()}`);
+      alert(passwordRefusalText(result?.error) ?? registerCodeMessage(result?.error));
+    } catch {
+      alert('网络异常，请检查接口地址或 HTTPS 证书。');
+    } finally {
+      // A pending WeChat authorisation keeps the button disabled until its result.
+      if (!bindPending) setBusy(false);
+    }
   };
 
   const onWeChatResult = async (payload: unknown) => {
-    if (!flagIsSet(POST_REGISTER_WECHAT_BIND_FLAG)) return;
-    clearFlag(POST_REGISTER_WECHAT_BIND_FLAG);
     try {
-      const result =
-        payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : null;
-      if (result?.ok !== true) {
+      const result = readWeChatResult(payload);
+      if (!result.ok) {
         setBusy(false);
         alert(
-          result?.error === 'cancel'
+          result.error === 'cancel'
             ? '已取消微信绑定，仍可使用邮箱账号登录。'
             : '微信授权未完成，可稍后在登录页重试。',
           () => openScreen('settings'),
@@ -149,7 +138,7 @@ export function RegisterScreen() {
         return;
       }
       // The code is used for the bind at once and not kept.
-      setStatus(await bindNewAccount(answerText(result.code)));
+      setStatus(await bindNewAccount(result.code));
       leaving.current = window.setTimeout(() => {
         setBusy(false);
         openScreen('settings');
@@ -161,7 +150,7 @@ export function RegisterScreen() {
   };
 
   useEffect(() => {
-    publishHostCallback('__onWeChatLoginResult', (payload: unknown) => void onWeChatResult(payload));
+    takeWeChatResults((payload) => void onWeChatResult(payload), POST_REGISTER_WECHAT_BIND_FLAG);
     return () => window.clearTimeout(leaving.current);
   }, []);
 
@@ -172,7 +161,7 @@ export function RegisterScreen() {
         {fromWeChat ? FROM_WECHAT_HINT : '填写邮箱并验证后即可注册登录'}
       </p>
       <Card>
-        <SubmitForm onSubmit={submit}>
+        <SubmitForm onSubmit={() => void submit()}>
           <EmailField
             label="邮箱"
             placeholder="请输入邮箱"

@@ -2,9 +2,9 @@ import type { TargetedEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readAuthSession } from '../../cloud/auth-session';
 import { readLocalProfile } from '../../cloud/local-profile';
+import { readPickedImage } from '../../cloud/profile-update';
 import { LOGIN_OK_FLAG } from '../../cloud/session-flags';
 import { isEditSyncEnabled } from '../../cloud/sync-edits';
-import { readFileAsDataUrl } from '../../shell/platform/files';
 import { openScreen } from '../../shell/platform/navigation';
 import { sessionStore } from '../../shell/platform/store';
 import { DockScreenFrame } from '../../shell/ui/dock';
@@ -87,14 +87,13 @@ export function SettingsScreen() {
     const file = input.files?.[0];
     // Cleared at once so that picking the same file again fires a change.
     input.value = '';
-    if (!file || !file.type.startsWith('image/')) return;
-    let picked: string;
+    let picked: string | null;
     try {
-      picked = await readFileAsDataUrl(file);
+      picked = await readPickedImage(file);
     } catch {
       return;
     }
-    if (picked === '') return;
+    if (!picked) return;
     const message = await changeAvatar(picked);
     redraw();
     if (message) feedback.toast(message);

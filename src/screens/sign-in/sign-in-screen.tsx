@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { cloudAction, persistClientSession } from '../../cloud/client';
+import { cloudAction, persistClientSession, type CloudActions } from '../../cloud/client';
 import { localPart, normalizeEmail } from '../../cloud/email-rule';
 import { answerText } from '../../cloud/failure-codes';
 import { LOGIN_OK_FLAG, setFlag } from '../../cloud/session-flags';
 import { readWechatBoundEmail, writeWechatBoundEmail } from '../../cloud/wechat-bound-email';
-import { bridgeOperation } from '../../shell/platform/bridge';
+import { launchWeChat, readWeChatResult, takeWeChatResults } from '../../cloud/wechat-launch';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import { publishHostCallback } from '../../shell/platform/registry';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
@@ -15,13 +14,6 @@ import { useLiveState } from '../../shell/ui/live-state';
 import { PasswordField } from '../../shell/ui/password-field';
 import { type ScreenFeedback, useFeedback } from '../../shell/ui/screen-feedback';
 import { loginResultMessage, wechatAuthorisationMessage, wechatResultMessage } from './login-messages';
-
-/** What the host hands `__onWeChatLoginResult`. */
-interface WeChatPayload {
-  ok?: unknown;
-  code?: unknown;
-  error?: unknown;
-}
 
 /**
  * Opens the Mine screen, which confirms the sign-in from the session flag through the shared dialogs;
@@ -49,7 +41,7 @@ export function SignInScreen() {
   const feedback = useFeedback({ shared: { toastFallback: 'line' } });
   const { status, setStatus, alert } = feedback;
 
-  const signInWithEmail = () => {
+  const signInWithEmail = async () => {
     if (emailRunning.current) return;
     const address = normalizeEmail(email);
     if (!address || !password) {
@@ -63,38 +55,31 @@ export function SignInScreen() {
     }
     setEmailBusy(true);
     setStatus('正在登录…');
-    login({ email: address, password })
-      .then((result: ApiResult | undefined) => {
-        if (result?.ok !== true) {
-          alert(loginResultMessage(result));
-          return;
-        }
-        persistClientSession({
-          email: result.email,
-          nickname: answerText(result.nickname) || localPart(address),
-          apiToken: result.apiToken,
-          avatarDataUrl: result.avatarDataUrl,
-        });
-        setStatus('');
-        finishSignIn(feedback);
-      })
-      .catch(() => alert('网络异常，请检查接口地址或 HTTPS。'))
-      .finally(() => {
-        setEmailBusy(false);
+    try {
+      const result: ApiResult | undefined = await login({ email: address, password });
+      if (result?.ok !== true) {
+        alert(loginResultMessage(result));
+        return;
+      }
+      persistClientSession({
+        email: result.email,
+        nickname: answerText(result.nickname) || localPart(address),
+        apiToken: result.apiToken,
+        avatarDataUrl: result.avatarDataUrl,
       });
+      setStatus('');
+      finishSignIn(feedback);
+    } catch {
+      alert('网络异常，请检查接口地址或 HTTPS。');
+    } finally {
+      setEmailBusy(false);
+    }
   };
 
   const startWeChat = () => {
-    const login = bridgeOperation('login');
-    if (login) {
-      setStatus('正在拉起微信授权…');
-      try {
-        login();
-      } catch {
-        setStatus('拉起微信授权失败。');
-      }
-      return;
-    }
+    const launch = launchWeChat({ starting: () => setStatus('正在拉起微信授权…') });
+    if (launch === 'started') return;
+    if (launch === 'failed') return setStatus('拉起微信授权失败。');
     const bound = readWechatBoundEmail();
     // Registering would not help: without the host there is no WeChat to authorise with.
     if (!bound) return alert('当前环境不支持微信登录');
@@ -130,56 +115,47 @@ export function SignInScreen() {
     else alert(wechatResultMessage(answer));
   };
 
+  const signInWithWeChat = async (code: string, wechatLogin: CloudActions['wechatLogin']) => {
+    setStatus('正在通过微信登录…');
+    setWechatBusy(true);
+    try {
+      let answer: ApiResult | undefined;
+      try {
+        answer = await wechatLogin({ code });
+      } catch {
+        setStatus('');
+        alert('网络异常，请稍后重试。');
+        return;
+      }
+      takeWeChatAnswer(answer);
+    } catch {
+      alert('微信登录结果处理失败。');
+    } finally {
+      setWechatBusy(false);
+    }
+  };
+
   const onWeChatResult = (payload: unknown) => {
     try {
-      const result = payload !== null && typeof payload === 'object' ? (payload as WeChatPayload) : null;
-      if (result?.ok !== true) {
-        alert(wechatAuthorisationMessage(result?.error));
-        return;
-      }
-      const code = answerText(result.code);
-      if (!code) {
-        alert('未获取到微信授权码，请重试。');
-        return;
-      }
+      const result = readWeChatResult(payload);
+      if (!result.ok) return alert(wechatAuthorisationMessage(result.error));
+      if (!result.code) return alert('未获取到微信授权码，请重试。');
       const wechatLogin = cloudAction('wechatLogin');
-      if (!wechatLogin) {
-        alert('页面脚本未加载完整，请重开应用。');
-        return;
-      }
-      setStatus('正在通过微信登录…');
-      setWechatBusy(true);
-      wechatLogin({ code }).then(
-        (answer: ApiResult | undefined) => {
-          try {
-            takeWeChatAnswer(answer);
-          } catch {
-            alert('微信登录结果处理失败。');
-          } finally {
-            setWechatBusy(false);
-          }
-        },
-        () => {
-          setStatus('');
-          setWechatBusy(false);
-          alert('网络异常，请稍后重试。');
-        },
-      );
+      if (!wechatLogin) return alert('页面脚本未加载完整，请重开应用。');
+      void signInWithWeChat(result.code, wechatLogin);
     } catch {
       setWechatBusy(false);
       alert('微信登录结果处理失败。');
     }
   };
 
-  useEffect(() => {
-    publishHostCallback('__onWeChatLoginResult', onWeChatResult);
-  }, []);
+  useEffect(() => takeWeChatResults(onWeChatResult), []);
 
   return (
     <FormScreen>
       <ScreenHeader title="账号登录" subtitle="使用邮箱账号密码登录" />
       <Card>
-        <SubmitForm onSubmit={signInWithEmail}>
+        <SubmitForm onSubmit={() => void signInWithEmail()}>
           <EmailField label="邮箱账号" placeholder="请输入邮箱" value={email} onInput={setEmail} />
           <PasswordField
             label="密码"
