@@ -25,6 +25,11 @@ const PUSH_RECORDS = 2000;
 const PUSH_ROUNDS = 3;
 const BIG = 40_000;
 const REMINDERS = 200;
+const HOUSEHOLDS = 50;
+const HOUSEHOLD_RECORDS = 1000;
+const HOUSEHOLD_ROUNDS = 4;
+const INFO_CLIENTS = 64;
+const INFO_MS = 4000;
 const DAY = '2027-03-05';
 const at = (time: string) => Date.parse(`${DAY}T${time}+08:00`);
 
@@ -296,6 +301,86 @@ async function smallDuringPull(pagesDir: string, engine: Engine): Promise<BenchR
   }
 }
 
+/**
+ * Households holding 1,000 records each push their whole list again with a new reading of each meter,
+ * as the pages do after every reading, all at once: full-list pushes answered per second by one instance.
+ */
+async function householdPushes(pagesDir: string, engine: Engine): Promise<BenchRow[]> {
+  const db = await engine.fresh();
+  const svc = await startInstance(pagesDir, db.env);
+  const bench = db.open();
+  try {
+    const homes = await makeAccounts(bench, HOUSEHOLDS, 'home');
+    const push = (n: number, count: number) =>
+      JSON.stringify({ ...homes[n], records: records(count, n), settings: { waterPrice: 3 } });
+    await Promise.all(homes.map((_, n) => svc.call('data_sync_push', push(n, HOUSEHOLD_RECORDS))));
+    const bodies = homes.map((_, n) =>
+      Array.from({ length: HOUSEHOLD_ROUNDS }, (_, round) => push(n, HOUSEHOLD_RECORDS + 2 * (round + 1))),
+    );
+    const t0 = performance.now();
+    await Promise.all(
+      bodies.map(async (rounds) => {
+        for (const body of rounds) await svc.call('data_sync_push', body);
+      }),
+    );
+    const seconds = (performance.now() - t0) / 1000;
+    return [
+      {
+        name: `capacity ${engine.name}: full-list pushes of ${HOUSEHOLD_RECORDS.toLocaleString('en')}-record households`,
+        median: (HOUSEHOLDS * HOUSEHOLD_ROUNDS) / seconds,
+        unit: '/s',
+        note: `${HOUSEHOLDS} households at once, one instance`,
+      },
+    ];
+  } finally {
+    await svc.stop();
+    await bench.close();
+    await db.dispose();
+  }
+}
+
+/** account_info answered per second by `count` instances on one database, clients spread over them. */
+async function infoRate(pagesDir: string, engine: Engine, count: number): Promise<BenchRow[]> {
+  const db = await engine.fresh();
+  const instances: Instance[] = [];
+  // One after another: the first one migrates the fresh database.
+  for (let i = 0; i < count; i += 1) instances.push(await startInstance(pagesDir, db.env));
+  const bench = db.open();
+  try {
+    const people = await makeAccounts(bench, INFO_CLIENTS, 'info');
+    const via = (i: number) => instances[i % count]!;
+    await Promise.all(people.map((who, i) => via(i).call('account_info', who)));
+    let answered = 0;
+    const cpu = process.cpuUsage();
+    const t0 = performance.now();
+    const end = t0 + INFO_MS;
+    await Promise.all(
+      people.map(async (who, i) => {
+        while (performance.now() < end) {
+          await via(i).call('account_info', who);
+          answered += 1;
+        }
+      }),
+    );
+    const elapsed = performance.now() - t0;
+    const used = process.cpuUsage(cpu);
+    const load = ((used.user + used.system) / 1000 / elapsed) * 100;
+    return [
+      {
+        name: `capacity ${engine.name}: account_info per second, ${count} instance${count > 1 ? 's' : ''}`,
+        median: answered / (elapsed / 1000),
+        unit: '/s',
+        // The load comes from this process: near 100% of a core, it is the limit, not the service.
+        note: `${INFO_CLIENTS} clients, load process at ${load.toFixed(0)}% of a core`,
+      },
+    ];
+  } finally {
+    for (const instance of instances) await instance.stop();
+    await bench.close();
+    await db.dispose();
+  }
+}
+
 /** Peak resident memory of a fresh instance through one large push. */
 async function rssOfPush(pagesDir: string, engine: Engine): Promise<BenchRow[]> {
   const db = await engine.fresh();
@@ -496,6 +581,11 @@ const serviceLoad: Bench = async (ctx) => {
     rows.push(...(await reminderRuns(ctx.pagesDir, sqlite)));
     rows.push(...(await killedMidSend(ctx.pagesDir, postgres)));
     rows.push(...(await rssOfPush(ctx.pagesDir, postgres)));
+    rows.push(...(await householdPushes(ctx.pagesDir, sqlite)));
+    rows.push(...(await householdPushes(ctx.pagesDir, postgres)));
+    rows.push(...(await infoRate(ctx.pagesDir, sqlite, 1)));
+    rows.push(...(await infoRate(ctx.pagesDir, postgres, 1)));
+    rows.push(...(await infoRate(ctx.pagesDir, postgres, 2)));
   } finally {
     cluster.stop();
   }

@@ -1,4 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 
 export interface ReceivedMail {
   from: string;
@@ -35,10 +36,12 @@ export interface FakeSmtpOptions {
   stallWhen?: (mail: ReceivedMail) => boolean;
   /** Offers AUTH PLAIN (without STARTTLS) and takes any login. */
   auth?: boolean;
+  /** Speaks TLS from the first byte (as on port 465) with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
 }
 
 /**
- * A minimal SMTP server on loopback (RFC 5321's commands, no TLS, no login) that keeps what it receives;
+ * A minimal SMTP server on loopback (RFC 5321's commands, no STARTTLS, no login) that keeps what it receives;
  * `refuseWith` makes it answer every RCPT with that reply instead.
  */
 export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = {}): Promise<FakeSmtp> {
@@ -116,7 +119,7 @@ export async function startFakeSmtp(refuseWith = '', options: FakeSmtpOptions = 
   let server: Server | null = null;
   let port = options.port ?? 0;
   const listen = async () => {
-    const next = createServer(session);
+    const next = options.tls ? createTlsServer(options.tls, session) : createServer(session);
     await new Promise<void>((resolve) => next.listen(port, '127.0.0.1', resolve));
     const address = next.address();
     port = typeof address === 'object' && address ? address.port : 0;

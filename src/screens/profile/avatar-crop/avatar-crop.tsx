@@ -107,19 +107,22 @@ export function AvatarCrop({ source, busy, onConfirm, onCancel, onHidden }: Avat
     image.current = null;
     if (slider.current) slider.current.value = '1';
     let current = true;
-    decodeImage(source).then(
-      (img) => {
-        if (!current) return;
-        image.current = img;
-        state.current = { ...state.current, iw: img.naturalWidth, ih: img.naturalHeight };
-        redraw();
-      },
-      () => {
+    const decode = async () => {
+      let img: HTMLImageElement;
+      try {
+        img = await decodeImage(source);
+      } catch {
         if (!current) return;
         alert('图片无法打开');
         onCancel();
-      },
-    );
+        return;
+      }
+      if (!current) return;
+      image.current = img;
+      state.current = { ...state.current, iw: img.naturalWidth, ih: img.naturalHeight };
+      redraw();
+    };
+    void decode();
     const frame = requestAnimationFrame(() => requestAnimationFrame(redraw));
     return () => {
       current = false;
