@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rec, seedSettings } from '../test/platform';
 import type { MeterRecord } from './meter-record';
+import { compare } from './record-order';
 import { feeBreakdown, feeFor, feeRuleOf, getRecordFee, ledgerFees, periodTotals } from './fee-rule';
 
 describe('current fee', () => {
@@ -138,6 +139,77 @@ describe('tiered fees within a ledger', () => {
       ],
       fee: 21,
     });
+  });
+});
+
+describe('a large ledger as stored', () => {
+  const plan = (cycle: 'year' | 'month', startMonth: number) => ({
+    cycle,
+    startMonth,
+    tiers: [{ upTo: 5 }, { upTo: 15, price: 7.3 }, { price: 9.1 }],
+  });
+  const settings = fc.record({
+    pricePlans: fc.record({
+      water: fc.constantFrom(plan('year', 3), plan('month', 1), null),
+      electric: fc.constantFrom(plan('year', 1), plan('month', 1), null),
+    }),
+    priceHistoryEnabled: fc.boolean(),
+    priceChanges: fc.record({
+      water: fc.array(
+        fc.record({
+          date: fc.constantFrom('2025-02-10', '2025-03-01', '2025-06-15', '2025-11-30', '2026-01-01'),
+          before: fc.record({
+            price: fc.constantFrom(2.5, 4),
+            plan: fc.constantFrom(plan('month', 1), plan('year', 6), null),
+          }),
+        }),
+        { maxLength: 3 },
+      ),
+      electric: fc.array(
+        fc.record({
+          date: fc.constantFrom('2025-02-10', '2025-06-01', '2026-01-01'),
+          before: fc.record({
+            price: fc.constantFrom(0.3, 0.45),
+            plan: fc.constantFrom(plan('year', 1), null),
+          }),
+        }),
+        { maxLength: 3 },
+      ),
+    }),
+  });
+  const record = fc.record({
+    date: fc.oneof(
+      fc.integer({ min: 0, max: 400 }).map((d) => {
+        const day = new Date(Date.UTC(2025, 0, 20 + d));
+        return day.toISOString().slice(0, 10);
+      }),
+      fc.constantFrom('2025-02-30', ''),
+    ),
+    type: fc.constantFrom('water', 'water', 'electric', 'electric', 'gas'),
+    reading: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constant('12')),
+    usage: fc.oneof(fc.double({ min: -2, max: 25, noNaN: true }), fc.constant('3.5')),
+  });
+
+  it('prices every record as the one-record answer does, to the last bit', () => {
+    fc.assert(
+      fc.property(
+        settings,
+        fc.array(record, { minLength: 30, maxLength: 80 }),
+        fc.boolean(),
+        (stored, list, ordered) => {
+          const records = list as unknown as MeterRecord[];
+          // Mostly the display order a stored list keeps; unordered lists take the sorting walk.
+          if (ordered) records.sort(compare);
+          const rule = ruleWith(stored);
+          const lookup = ledgerFees(records, rule);
+          records.forEach((r, i) => expect(lookup(r)).toBe(feeBreakdown(r, i, records, rule).fee));
+          // Asked out of turn, the answers are the same.
+          for (let i = records.length - 1; i >= 0; i -= 1)
+            expect(lookup(records[i])).toBe(feeBreakdown(records[i], i, records, rule).fee);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

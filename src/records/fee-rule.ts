@@ -1,6 +1,7 @@
 // The fee of every record, shown and totalled: one price per type, or a tiered plan, optionally
 // dated. Every screen, the files and the charts ask this module; nothing else multiplies a price.
 import { parseDateText } from './local-date';
+import { dayNumber, ELECTRIC_KIND, ledgerIndex, NO_RECORD, OTHER_KIND, WATER_KIND } from './ledger-index';
 import type { MeterRecord, MeterType } from './meter-record';
 import type { MeterSettings } from './meter-settings';
 import { getStoredSettings } from './meter-settings';
@@ -314,24 +315,52 @@ const plainLookup =
     usageOf(record) * rule[pricingType(record?.type)];
 
 /**
- * Every record's fee in one walk per meter through the ledger in chronological order. The usage
- * before a reading is summed from its cycle's start in that order, as `usageBefore` sums it.
+ * The fee of a usage under a plan, the cycle having used `before` already: the sum `partsFee` gives
+ * for `splitUsage`, to the last bit, without building the parts.
  */
-function walkLedger(records: readonly (Partial<MeterRecord> | null | undefined)[], rule: FeeRule): FeeLookup {
-  const fees = new Map<object, number>();
+function tieredFee(plan: TierPlan, before: number, usage: number): number {
+  const { tiers } = plan;
+  let fee = 0;
+  if (!(usage > 0)) {
+    fee += usage * (tiers[tierIndexOf(plan, before)]?.price ?? 0);
+    return fee;
+  }
+  const end = before + usage;
+  let lower = 0;
+  for (let i = 0; i < tiers.length; i += 1) {
+    const tier = tiers[i] as PriceTier;
+    const upper = tier.upTo ?? Infinity;
+    const from = Math.max(before, lower);
+    const to = Math.min(end, upper);
+    if (to > from) fee += (to - from) * tier.price;
+    lower = upper;
+  }
+  return fee;
+}
+
+/** Without a date a reading has no cycle: it is priced as the first usage of one. */
+function undatedFee(rule: FeeRule, type: MeterType, usage: number): number {
+  const { price, plan } = pricingAt(rule, type, null);
+  return plan ? tieredFee(plan, 0, usage) : usage * price;
+}
+
+/**
+ * Every record's fee, by position, in one walk per meter through the ledger in chronological order.
+ * The usage before a reading is summed from its cycle's start in that order, as `usageBefore` sums it.
+ */
+function walkSorted(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  fees: Float64Array,
+): void {
   const byType: Record<MeterType, Chronological[]> = { water: [], electric: [] };
   for (let index = 0; index < records.length; index += 1) {
     const record = records[index];
     if (!record || typeof record !== 'object') continue;
     const type = pricingType(record.type);
     const date = dateTextOrNull(record.date);
-    if (date) {
-      byType[type].push({ record, date, reading: storedNumberOr0(record.reading), index });
-      continue;
-    }
-    // Without a date a reading has no cycle: it is priced as the first usage of one.
-    const { price, plan } = pricingAt(rule, type, null);
-    fees.set(record, plan ? partsFee(splitUsage(plan, 0, usageOf(record))) : usageOf(record) * price);
+    if (date) byType[type].push({ record, date, reading: storedNumberOr0(record.reading), index });
+    else fees[index] = undatedFee(rule, type, usageOf(record));
   }
   for (const type of METER_TYPES) {
     const list = byType[type].sort(chronologicalCompare);
@@ -343,7 +372,7 @@ function walkLedger(records: readonly (Partial<MeterRecord> | null | undefined)[
       const entry = list[k] as Chronological;
       const usage = usageOf(entry.record);
       const { price, plan } = pricingAt(rule, type, entry.date);
-      if (!plan) fees.set(entry.record, usage * price);
+      if (!plan) fees[entry.index] = usage * price;
       else {
         const cycleStart = cycleStartOf(plan, entry.date) as string;
         if (cycleStart !== start) {
@@ -354,12 +383,167 @@ function walkLedger(records: readonly (Partial<MeterRecord> | null | undefined)[
           for (let j = first; j < k; j += 1)
             if (counts(list[j] as Chronological)) used += usageOf(list[j]?.record);
         }
-        fees.set(entry.record, partsFee(splitUsage(plan, used, usage)));
+        fees[entry.index] = tieredFee(plan, used, usage);
       }
       if (counts(entry)) used += usage;
     }
   }
-  return (record) => (record && typeof record === 'object' ? (fees.get(record) ?? 0) : 0);
+}
+
+/** A change with its date as a day number. */
+interface DayChange {
+  day: number;
+  before: { price: number; plan: TierPlan | null };
+}
+
+/** The first day of the cycle of a day number, as a day number: the bounds `cycleStartOf` gives. */
+function cycleStartDay(plan: TierPlan, day: number): number {
+  const year = Math.floor(day / 10000);
+  const month = Math.floor(day / 100) % 100;
+  if (plan.cycle === 'month') return year * 10000 + month * 100 + 1;
+  return (month < plan.startMonth ? year - 1 : year) * 10000 + plan.startMonth * 100 + 1;
+}
+
+function nextCycleDay(plan: TierPlan, start: number): number {
+  const year = Math.floor(start / 10000);
+  const month = Math.floor(start / 100) % 100;
+  if (plan.cycle === 'year' || month === 12)
+    return (year + 1) * 10000 + (plan.cycle === 'year' ? month : 1) * 100 + 1;
+  return start + 100;
+}
+
+/** Where one meter's walk stands: the pricing in force, the cycle, and the usage counted so far. */
+interface MeterWalk {
+  kind: number;
+  type: MeterType;
+  changes: DayChange[];
+  /** The next change not yet passed. */
+  next: number;
+  current: { price: number; plan: TierPlan | null };
+  lastDay: number;
+  lastReading: number;
+  /** The plan the cycle bounds were taken for, and those bounds. */
+  cyclePlan: TierPlan | null;
+  start: number;
+  end: number;
+  used: number;
+  /** The days and usages counted so far, to sum a cycle that starts among them. */
+  days: number[];
+  usages: number[];
+}
+
+function meterWalk(rule: FeeRule, type: MeterType): MeterWalk {
+  return {
+    kind: type === 'electric' ? ELECTRIC_KIND : WATER_KIND,
+    type,
+    changes: (rule.changes?.[type] ?? []).map((c) => ({ day: dayNumber(c.date), before: c.before })),
+    next: 0,
+    current: { price: rule[type], plan: rule.plans?.[type] ?? null },
+    lastDay: 0,
+    lastReading: 0,
+    cyclePlan: null,
+    start: Number.NaN,
+    end: 0,
+    used: 0,
+    days: [],
+    usages: [],
+  };
+}
+
+/**
+ * The walk for a ledger in display order, where each meter's chronological order is simply the list
+ * read backwards: no sort, and each cycle and price found once. False, with `fees` partly written,
+ * as soon as a meter's readings are not strictly in that order (equal dates and readings included,
+ * whose order the position decides); the sorting walk then answers.
+ */
+function walkBackwards(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  fees: Float64Array,
+): boolean {
+  const { kind, day: days, usage: usages, reading: readings } = ledgerIndex(records);
+  const water = meterWalk(rule, 'water');
+  const electric = meterWalk(rule, 'electric');
+  for (let index = records.length - 1; index >= 0; index -= 1) {
+    const k = kind[index] as number;
+    if (k === NO_RECORD) continue;
+    const walk = k === ELECTRIC_KIND ? electric : water;
+    const usage = usages[index] as number;
+    const day = days[index] as number;
+    if (day === 0) {
+      fees[index] = undatedFee(rule, walk.type, usage);
+      continue;
+    }
+    const reading = readings[index] as number;
+    if (day < walk.lastDay || (day === walk.lastDay && !(reading > walk.lastReading))) return false;
+    walk.lastDay = day;
+    walk.lastReading = reading;
+    const { changes } = walk;
+    while (walk.next < changes.length && !(day < (changes[walk.next] as DayChange).day)) walk.next += 1;
+    const { price, plan } =
+      walk.next < changes.length ? (changes[walk.next] as DayChange).before : walk.current;
+    if (!plan) fees[index] = usage * price;
+    else {
+      if (plan !== walk.cyclePlan || day >= walk.end) {
+        const cycleStart = cycleStartDay(plan, day);
+        walk.cyclePlan = plan;
+        walk.end = nextCycleDay(plan, cycleStart);
+        if (cycleStart !== walk.start) {
+          walk.start = cycleStart;
+          const counted = walk.days;
+          let first = counted.length;
+          while (first > 0 && (counted[first - 1] as number) >= cycleStart) first -= 1;
+          let used = 0;
+          for (let j = first; j < counted.length; j += 1) used += walk.usages[j] as number;
+          walk.used = used;
+        }
+      }
+      fees[index] = tieredFee(plan, walk.used, usage);
+    }
+    // Only the meter's own records count towards a cycle; another type is priced as water without it.
+    if (k === walk.kind) {
+      walk.used += usage;
+      walk.days.push(day);
+      walk.usages.push(usage);
+    }
+  }
+  return true;
+}
+
+/** How often a lookup may search for a record out of turn before it indexes the whole list. */
+const SEARCHES_BEFORE_INDEX = 16;
+
+/**
+ * A lookup of fees by position for a record of the list. Callers mostly ask in list order, so the
+ * next position is tried first; one out of turn is searched for, and many such build an index.
+ */
+function positionalLookup(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  fees: Float64Array,
+): FeeLookup {
+  let next = 0;
+  let searches = 0;
+  let positions: Map<object, number> | null = null;
+  return (record) => {
+    if (!record || typeof record !== 'object') return 0;
+    let at: number;
+    if (records[next] === record) at = next;
+    else if (positions) at = positions.get(record) ?? -1;
+    else if (searches < SEARCHES_BEFORE_INDEX) {
+      searches += 1;
+      at = records.indexOf(record);
+    } else {
+      positions = new Map();
+      for (let i = records.length - 1; i >= 0; i -= 1) {
+        const r = records[i];
+        if (r && typeof r === 'object') positions.set(r, i);
+      }
+      at = positions.get(record) ?? -1;
+    }
+    if (at < 0) return 0;
+    next = at + 1;
+    return fees[at] as number;
+  };
 }
 
 /** Fees for dated single prices: no walk needed, each depends on the record alone. */
@@ -370,7 +554,74 @@ function datedLookup(rule: FeeRule): FeeLookup {
   };
 }
 
-const lookupCache = new WeakMap<object, { key: string; lookup: FeeLookup }>();
+function hasPlanned(rule: FeeRule): boolean {
+  return METER_TYPES.some((type) => rule.plans?.[type] || rule.changes?.[type]?.some((c) => c.before.plan));
+}
+
+/** Fees by position for a rule without plans: each depends on the record alone. */
+function unplannedFees(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): Float64Array {
+  const { kind, day, usage } = ledgerIndex(records);
+  const fees = new Float64Array(records.length);
+  if (isPlainRule(rule)) {
+    for (let i = 0; i < fees.length; i += 1)
+      fees[i] = (usage[i] as number) * (kind[i] === ELECTRIC_KIND ? rule.electric : rule.water);
+    return fees;
+  }
+  const dated = METER_TYPES.map((type) =>
+    (rule.changes?.[type] ?? []).map((c) => ({ day: dayNumber(c.date), price: c.before.price })),
+  );
+  for (let i = 0; i < fees.length; i += 1) {
+    const type = kind[i] === ELECTRIC_KIND ? 1 : 0;
+    const changes = dated[type] as { day: number; price: number }[];
+    const d = day[i] as number;
+    let price = type === 1 ? rule.electric : rule.water;
+    // As `pricingAt`: the first change after the date gives its earlier price; no date, today's.
+    if (d !== 0) {
+      for (const change of changes) {
+        if (d < change.day) {
+          price = change.price;
+          break;
+        }
+      }
+    }
+    fees[i] = (usage[i] as number) * price;
+  }
+  return fees;
+}
+
+const feeCache = new WeakMap<object, { key: string; fees: Float64Array; lookup: FeeLookup | null }>();
+
+function cachedFees(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): { key: string; fees: Float64Array; lookup: FeeLookup | null } {
+  // Lists are read-only snapshots; the length only guards against a caller that appends to one.
+  const key = `${records.length}|${JSON.stringify(rule)}`;
+  const cached = feeCache.get(records);
+  if (cached && cached.key === key) return cached;
+  let fees: Float64Array;
+  if (hasPlanned(rule)) {
+    fees = new Float64Array(records.length);
+    if (!walkBackwards(records, rule, fees)) walkSorted(records, rule, fees);
+  } else fees = unplannedFees(records, rule);
+  const entry = { key, fees, lookup: null };
+  feeCache.set(records, entry);
+  return entry;
+}
+
+/**
+ * Every record's fee within a ledger, by position in it. Built once per ledger and rule, so the walk
+ * runs once however many screens, totals and rows ask.
+ */
+export function ledgerFeeArray(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): Float64Array {
+  return cachedFees(records, rule).fees;
+}
 
 /**
  * A lookup of every record's fee within a ledger. Built once per ledger and rule; screens ask it for
@@ -381,17 +632,9 @@ export function ledgerFees(
   rule: FeeRule,
 ): FeeLookup {
   if (isPlainRule(rule)) return plainLookup(rule);
-  const hasPlan = METER_TYPES.some(
-    (type) => rule.plans?.[type] || rule.changes?.[type]?.some((c) => c.before.plan),
-  );
-  if (!hasPlan) return datedLookup(rule);
-  // Lists are read-only snapshots; the length only guards against a caller that appends to one.
-  const key = `${records.length}|${JSON.stringify(rule)}`;
-  const cached = lookupCache.get(records);
-  if (cached && cached.key === key) return cached.lookup;
-  const lookup = walkLedger(records, rule);
-  lookupCache.set(records, { key, lookup });
-  return lookup;
+  if (!hasPlanned(rule)) return datedLookup(rule);
+  const entry = cachedFees(records, rule);
+  return (entry.lookup ??= positionalLookup(records, entry.fees));
 }
 
 /** The fee of a record within its ledger. */
@@ -426,16 +669,19 @@ export function periodTotals(
   rule: FeeRule,
   include?: (record: Partial<MeterRecord>) => boolean,
 ): PeriodTotals {
-  const fee = ledgerFees(records, rule);
+  const fees = ledgerFeeArray(records, rule);
+  const { kind, usage } = ledgerIndex(records);
   const totals = emptyTotals();
-  for (const record of records) {
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i];
     if (!record) continue;
     // Asked of every record, whatever its type, so that a caller can count what it accepts.
     if (include && !include(record)) continue;
-    const type = record.type;
-    if (type !== 'water' && type !== 'electric') continue;
-    totals[type].usage += usageOf(record);
-    totals[type].fee += fee(record);
+    const k = kind[i];
+    if (k === NO_RECORD || k === OTHER_KIND) continue;
+    const meter = totals[k === WATER_KIND ? 'water' : 'electric'];
+    meter.usage += usage[i] as number;
+    meter.fee += fees[i] as number;
   }
   return totals;
 }
@@ -464,16 +710,32 @@ export function cycleStanding(
   const { plan } = pricingAt(rule, type, dateTextOrNull(today));
   const start = plan ? cycleStartOf(plan, today) : null;
   if (!plan || !start) return null;
-  const end = nextCycleStart(plan, start);
-  const inCycle: Chronological[] = [];
-  records.forEach((record, index) => {
-    if (!record || record.type !== type) return;
-    const date = dateTextOrNull(record.date);
-    if (date && date >= start && date < end) {
-      inCycle.push({ record, date, reading: storedNumberOr0(record.reading), index });
-    }
-  });
+  const from = dayNumber(start);
+  const until = dayNumber(nextCycleStart(plan, start));
+  const own = type === 'electric' ? ELECTRIC_KIND : WATER_KIND;
+  const { kind, day, usage, reading } = ledgerIndex(records);
+  const inCycle: number[] = [];
+  // Collected in list order; a list in display order holds them latest first.
+  let reversed = true;
+  for (let i = 0; i < records.length; i += 1) {
+    const d = day[i] as number;
+    if (kind[i] !== own || d < from || d >= until) continue;
+    const last = inCycle.at(-1);
+    if (
+      last !== undefined &&
+      !(d < (day[last] as number) || (d === day[last] && (reading[i] as number) < (reading[last] as number)))
+    )
+      reversed = false;
+    inCycle.push(i);
+  }
+  // Summed in chronological order: date, then reading, then position.
+  if (reversed) inCycle.reverse();
+  else
+    inCycle.sort(
+      (a, b) =>
+        (day[a] as number) - (day[b] as number) || (reading[a] as number) - (reading[b] as number) || a - b,
+    );
   let used = 0;
-  for (const e of inCycle.sort(chronologicalCompare)) used += usageOf(e.record);
+  for (const i of inCycle) used += usage[i] as number;
   return { plan, used, tier: tierIndexOf(plan, used) };
 }

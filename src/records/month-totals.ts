@@ -1,5 +1,7 @@
 import type { FeeRule, MeterTotals, PeriodTotals } from './fee-rule';
-import { currentFeeRule, emptyTotals, ledgerFees, usageOf } from './fee-rule';
+import { currentFeeRule, emptyTotals, ledgerFeeArray } from './fee-rule';
+import { monthKeyOf } from './format';
+import { ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
 import { parseDateText } from './local-date';
 import type { MeterRecord } from './meter-record';
 
@@ -23,21 +25,29 @@ export function monthlyTotals(
   records: readonly Partial<MeterRecord>[],
   rule: FeeRule = currentFeeRule(),
 ): Map<string, MonthTotals> {
-  const fee = ledgerFees(records, rule);
+  const fees = ledgerFeeArray(records, rule);
+  const { kind, day, usage } = ledgerIndex(records);
   const months = new Map<string, MonthTotals>();
-  for (const record of records) {
-    const key = recordMonthKey(record);
-    if (!key) continue;
-    let totals = months.get(key);
-    if (!totals) {
-      totals = emptyTotals();
-      months.set(key, totals);
+  let lastMonth = -1;
+  let totals = emptyTotals();
+  for (let i = 0; i < records.length; i += 1) {
+    const d = day[i] as number;
+    if (d === 0) continue;
+    // A valid date's first seven characters are its month key; neighbours mostly share it.
+    const month = Math.floor(d / 100);
+    if (month !== lastMonth) {
+      lastMonth = month;
+      const key = monthKeyOf(Math.floor(month / 100), month % 100);
+      const known = months.get(key);
+      if (known) totals = known;
+      else months.set(key, (totals = emptyTotals()));
     }
     // Another type still makes its month one that has records, adding nothing to it.
-    const type = record.type;
-    if (type !== 'water' && type !== 'electric') continue;
-    totals[type].usage += usageOf(record);
-    totals[type].fee += fee(record);
+    const k = kind[i];
+    if (k !== WATER_KIND && k !== ELECTRIC_KIND) continue;
+    const meter = totals[k === WATER_KIND ? 'water' : 'electric'];
+    meter.usage += usage[i] as number;
+    meter.fee += fees[i] as number;
   }
   return months;
 }

@@ -15,6 +15,8 @@ export function storedText(value: unknown): string {
 
 /** The value converted to a number; NaN when it cannot be converted at all. */
 export function storedNumber(value: unknown): number {
+  // The common case, read for every record of a large ledger, without the guarded conversion.
+  if (typeof value === 'number') return value;
   try {
     return Number(value);
   } catch {
@@ -24,6 +26,7 @@ export function storedNumber(value: unknown): number {
 
 /** The value converted to a number, 0 when it is none (absent, text that is no number, unconvertible). */
 export function storedNumberOr0(value: unknown): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
   const n = storedNumber(value);
   return Number.isNaN(n) ? 0 : n;
 }
