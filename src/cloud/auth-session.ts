@@ -1,7 +1,7 @@
 import { storedText } from '../records/stored-values';
 import type { SessionData } from '../shell/platform/shared-globals';
 import { persistentStore } from '../shell/platform/store';
-import { readStoredObject } from '../shell/platform/stored-document';
+import { readStoredObject } from '../shell/platform/json-document';
 import { PROFILE_KEY, writeLocalProfile } from './local-profile';
 
 export const AUTH_KEY = 'mirl_auth_v1';

@@ -3,7 +3,7 @@ import { setStoredSettings } from '../records/meter-settings';
 import { readListSnapshot, readRecordsSnapshot } from '../records/record-snapshot';
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
 import { persistentStore } from '../shell/platform/store';
-import { isPlainObject } from '../shell/platform/stored-document';
+import { isPlainObject } from '../shell/platform/json-document';
 import { mergeCloudRecords } from './cloud-data-sync-merge';
 import { recordFingerprint } from './record-fingerprint';
 import { setSettingsUpdatedMs, settingsUpdatedMs } from './settings-time';

@@ -7,7 +7,7 @@ import { clock } from '../shell/platform/clock';
 import { operation } from '../shell/platform/shared-modules';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';
-import { isPlainObject } from '../shell/platform/stored-document';
+import { isPlainObject } from '../shell/platform/json-document';
 import { readAuthSession, sessionCredentials } from './auth-session';
 import { mergeCloudRecords } from './cloud-data-sync-merge';
 import { applyEditPull, planEditPush, settleEditPush, settleFailedEditPush } from './cloud-data-sync-edits';

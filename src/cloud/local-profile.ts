@@ -1,6 +1,6 @@
 import { storedText } from '../records/stored-values';
 import { persistentStore } from '../shell/platform/store';
-import { readStoredObject } from '../shell/platform/stored-document';
+import { readStoredObject } from '../shell/platform/json-document';
 
 export const PROFILE_KEY = 'mirl_profile_local_v1';
 

@@ -1,5 +1,5 @@
 import { persistentStore } from '../shell/platform/store';
-import { readStoredObject } from '../shell/platform/stored-document';
+import { readStoredObject } from '../shell/platform/json-document';
 
 export const EMAIL_PREFS_KEY = 'mirl_email_reminder_v1';
 

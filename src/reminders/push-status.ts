@@ -1,6 +1,6 @@
 import { storedText } from '../records/stored-values';
 import { bridgeOperation } from '../shell/platform/bridge';
-import { parseJsonObject } from '../shell/platform/stored-document';
+import { parseJsonObject } from '../shell/platform/json-document';
 
 /** The host's vendor push status; only the fields read here are typed. */
 export interface PushStatus {

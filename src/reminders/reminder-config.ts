@@ -1,6 +1,6 @@
 import { bridgeOperation } from '../shell/platform/bridge';
 import { persistentStore, readText } from '../shell/platform/store';
-import { parseJsonObject } from '../shell/platform/stored-document';
+import { parseJsonObject } from '../shell/platform/json-document';
 import { DEFAULT_SCHEDULE, type ReminderSchedule } from './reminder-schedule';
 
 /** Mirror of the host's copy; in the web preview the only copy. */

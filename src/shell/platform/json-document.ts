@@ -1,3 +1,5 @@
+// JSON documents of the stores, the host and the service, read without throwing.
+
 import { persistentStore, readText } from './store';
 
 /** A JSON object: neither null nor an array. */
