@@ -9,6 +9,7 @@ import { openPostgres, openSqlite, type SqlDatabase } from '../server/cloud/repo
 import { newToken, sha256Hex } from '../server/cloud/security/secrets';
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgres-cluster';
 import { startFakeSmtp, type FakeSmtp } from '../server/testing/fake-smtp';
+import { DEFAULT_SCHEDULE } from '../src/reminders/reminder-schedule';
 import type { Bench, BenchRow } from './context';
 import { median } from './context';
 
@@ -406,16 +407,7 @@ async function rssOfPush(pagesDir: string, engine: Engine): Promise<BenchRow[]> 
   }
 }
 
-const daily9 = {
-  repeat: 'daily',
-  hour: 9,
-  minute: 0,
-  dayOfWeek: 1,
-  dayOfMonth: 1,
-  customEveryDays: 7,
-  lastFiredAt: 0,
-  pushEnabled: false,
-};
+const daily9 = { ...DEFAULT_SCHEDULE, lastFiredAt: 0, pushEnabled: false };
 
 async function subscribe(svc: Instance, accounts: { email: string; apiToken: string }[]) {
   for (const who of accounts)

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { storedText, testPlatform } from '../test/platform';
-import { AUTH_KEY, clearSession, persistSession, WECHAT_BOUND_EMAIL_KEY } from './auth-session';
-import { PROFILE_KEY } from './local-profile';
+import {
+  AUTH_KEY,
+  clearSession,
+  persistSession,
+  readAuthSession,
+  sessionCredentials,
+  WECHAT_BOUND_EMAIL_KEY,
+} from './auth-session';
+import { mergeLocalProfile, PROFILE_KEY, readLocalProfile } from './local-profile';
 
 describe('storing a session', () => {
   it.each([
@@ -48,5 +55,42 @@ describe('storing a session', () => {
       store.data.set(key, '{}');
     clearSession();
     expect([...store.data.keys()]).toEqual(['mirl_records_v1']);
+  });
+});
+
+describe('reading the session and the profile', () => {
+  it.each([
+    [
+      'a signed-in session, its other fields kept',
+      '{"email":"a@b.c","nickname":"A","apiToken":"t","wechatCode":"w"}',
+      { email: 'a@b.c', nickname: 'A', apiToken: 't', wechatCode: 'w' },
+      true,
+    ],
+    [
+      'fields that hold no text',
+      '{"email":5,"nickname":null,"apiToken":"t"}',
+      { email: '', nickname: '' },
+      false,
+    ],
+    ['no token', '{"email":"a@b.c"}', { email: 'a@b.c', apiToken: '' }, false],
+  ])('reads %s', (_case, text, fields, signedIn) => {
+    testPlatform().store.data.set(AUTH_KEY, text);
+    const session = readAuthSession();
+    expect(session).toMatchObject(fields);
+    expect(sessionCredentials(session) !== null).toBe(signedIn);
+  });
+
+  it.each(['{oops', '[1]', '"x"'])('reads the unreadable session %j as none', (text) => {
+    testPlatform().store.data.set(AUTH_KEY, text);
+    expect(readAuthSession()).toBeNull();
+  });
+
+  it('reads profile fields as text and merges into the document as stored', () => {
+    testPlatform().store.data.set(PROFILE_KEY, '{"nickname":7,"theme":"dark"}');
+    expect(readLocalProfile()).toEqual({ nickname: '7', avatarDataUrl: '', theme: 'dark' });
+    mergeLocalProfile({ avatarDataUrl: 'data:image/png;base64,AA' });
+    expect(storedText(PROFILE_KEY)).toBe(
+      '{"nickname":7,"theme":"dark","avatarDataUrl":"data:image/png;base64,AA"}',
+    );
   });
 });

@@ -1,7 +1,7 @@
-import { parseJson } from '../records/stored-values';
 import { storedText } from '../records/stored-values';
 import type { SessionData } from '../shell/platform/shared-globals';
-import { persistentStore, readText } from '../shell/platform/store';
+import { persistentStore } from '../shell/platform/store';
+import { readStoredObject } from '../shell/platform/json-document';
 import { PROFILE_KEY, writeLocalProfile } from './local-profile';
 
 export const AUTH_KEY = 'mirl_auth_v1';
@@ -18,10 +18,28 @@ export interface AuthSession {
   [field: string]: unknown;
 }
 
-/** The stored session object, or null when absent, unreadable or not an object. */
-export function readAuthSession(): AuthSession | null {
-  const value = parseJson(readText(persistentStore(), AUTH_KEY));
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AuthSession) : null;
+/**
+ * The session as read: e-mail, nickname and token as text, "" for none and for a value that is no text
+ * (no credential); its other fields as stored. A rewrite from it stores those three as text.
+ */
+export interface StoredSession extends AuthSession {
+  email: string;
+  nickname: string;
+  apiToken: string;
+}
+
+const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The stored session, or null when absent, unreadable or not an object. */
+export function readAuthSession(): StoredSession | null {
+  const stored = readStoredObject(AUTH_KEY);
+  if (!stored) return null;
+  return {
+    ...stored,
+    email: textOnly(stored.email),
+    nickname: textOnly(stored.nickname),
+    apiToken: textOnly(stored.apiToken),
+  };
 }
 
 /** Replaces the whole session document; throws when the store refuses. */
@@ -29,22 +47,17 @@ export function writeAuthSession(session: AuthSession): void {
   persistentStore().setItem(AUTH_KEY, JSON.stringify(session));
 }
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The e-mail and token of a signed-in session (both non-empty), else null. */
-export function sessionCredentials(session: AuthSession | null): { email: string; apiToken: string } | null {
-  const email = nonEmptyText(session?.email);
-  const apiToken = nonEmptyText(session?.apiToken);
-  return email && apiToken ? { email, apiToken } : null;
+export function sessionCredentials(
+  session: StoredSession | null,
+): { email: string; apiToken: string } | null {
+  return session?.email && session.apiToken ? { email: session.email, apiToken: session.apiToken } : null;
 }
 
 /** The given nickname trimmed, else the e-mail's part before its first "@" when that is not empty. */
-export function sessionNickname(data: SessionData): string {
-  const nickname = storedText(data.nickname).trim();
+function nicknameFor(given: string, email: string): string {
+  const nickname = given.trim();
   if (nickname !== '') return nickname;
-  const email = storedText(data.email);
   const at = email.indexOf('@');
   return at > 0 ? email.slice(0, at) : '';
 }
@@ -54,17 +67,13 @@ export function sessionNickname(data: SessionData): string {
  * none. Store failures reach the caller.
  */
 export function persistSession(data: SessionData): void {
-  const nickname = sessionNickname(data);
-  const session: AuthSession = {
-    email: storedText(data.email),
-    nickname,
-    apiToken: storedText(data.apiToken),
-  };
+  const email = storedText(data.email);
+  const nickname = nicknameFor(storedText(data.nickname), email);
+  const session: AuthSession = { email, nickname, apiToken: storedText(data.apiToken) };
   if (data.wechatCode !== undefined && data.wechatCode !== null && data.wechatCode !== '')
     session.wechatCode = data.wechatCode;
   writeAuthSession(session);
-  const avatar = storedText(data.avatarDataUrl);
-  writeLocalProfile({ nickname, avatarDataUrl: avatar });
+  writeLocalProfile({ nickname, avatarDataUrl: storedText(data.avatarDataUrl) });
 }
 
 /** Signs out on this device: the session, the profile and the WeChat-bound e-mail go. */

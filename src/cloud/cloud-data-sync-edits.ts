@@ -3,6 +3,7 @@ import { setStoredSettings } from '../records/meter-settings';
 import { readListSnapshot, readRecordsSnapshot } from '../records/record-snapshot';
 import { keepUnreadableText, RECORDS_BACKUP_KEY } from '../records/unreadable-backup';
 import { persistentStore } from '../shell/platform/store';
+import { isPlainObject } from '../shell/platform/json-document';
 import { mergeCloudRecords } from './cloud-data-sync-merge';
 import { recordFingerprint } from './record-fingerprint';
 import { setSettingsUpdatedMs, settingsUpdatedMs } from './settings-time';
@@ -17,10 +18,6 @@ import {
 
 // The part of the engine that carries edits and deletions. It runs only with that switch on; with
 // it off the engine pushes and merges exactly as it always has.
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

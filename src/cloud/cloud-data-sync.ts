@@ -7,6 +7,7 @@ import { clock } from '../shell/platform/clock';
 import { operation } from '../shell/platform/shared-modules';
 import type { ActionOptions, ApiResult, SyncResult } from '../shell/platform/shared-globals';
 import { persistentStore, readText } from '../shell/platform/store';
+import { isPlainObject } from '../shell/platform/json-document';
 import { readAuthSession, sessionCredentials } from './auth-session';
 import { mergeCloudRecords } from './cloud-data-sync-merge';
 import { applyEditPull, planEditPush, settleEditPush, settleFailedEditPush } from './cloud-data-sync-edits';
@@ -30,10 +31,6 @@ export interface PullResult extends SyncResult {
 }
 
 type SyncAction = 'dataSyncPush' | 'dataSyncPull';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function failure(error: string): SyncResult {
   return { ok: false, error };

@@ -1,4 +1,5 @@
 import type { ApiResult } from '../shell/platform/shared-globals';
+import { parseJsonObject } from '../shell/platform/json-document';
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -8,16 +9,9 @@ function isSuccess(status: number): boolean {
 export function resultFromHttpResponse(status: number, bodyText: string): ApiResult {
   const text = bodyText.trim();
   if (text === '') return { ok: false, error: 'empty_response', httpStatus: status };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    return { ok: false, error: 'invalid_json', httpStatus: status };
+  const result = parseJsonObject(text);
+  if (!result) return { ok: false, error: 'invalid_json', httpStatus: status };
 
-  const result = value as Record<string, unknown>;
   const statusCode = (good: string) => (isSuccess(status) ? good : `http_${status}`);
   if (result.ok == null) {
     result.ok = false;

@@ -1,6 +1,6 @@
-import { parseJson } from '../records/stored-values';
 import { storedText } from '../records/stored-values';
-import { persistentStore, readText } from '../shell/platform/store';
+import { persistentStore } from '../shell/platform/store';
+import { readStoredObject } from '../shell/platform/json-document';
 
 export const PROFILE_KEY = 'mirl_profile_local_v1';
 
@@ -10,18 +10,28 @@ export interface LocalProfile {
   [field: string]: unknown;
 }
 
+/** The profile as read: nickname and avatar as text, "" for none; its other fields as stored. */
+export interface StoredProfile extends LocalProfile {
+  nickname: string;
+  avatarDataUrl: string;
+}
+
 /** The stored local profile; an absent or unreadable one reads as empty. */
-export function readLocalProfile(): LocalProfile {
-  const value = parseJson(readText(persistentStore(), PROFILE_KEY));
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as LocalProfile) : {};
+export function readLocalProfile(): StoredProfile {
+  const stored = readStoredObject(PROFILE_KEY) ?? {};
+  return {
+    ...stored,
+    nickname: storedText(stored.nickname),
+    avatarDataUrl: storedText(stored.avatarDataUrl),
+  };
 }
 
-/** Merges the given fields into the stored profile; throws when the store refuses. */
+/** Merges the given fields into the stored profile, the rest kept as stored; throws when the store refuses. */
 export function mergeLocalProfile(fields: LocalProfile): void {
-  persistentStore().setItem(PROFILE_KEY, JSON.stringify({ ...readLocalProfile(), ...fields }));
+  persistentStore().setItem(PROFILE_KEY, JSON.stringify({ ...readStoredObject(PROFILE_KEY), ...fields }));
 }
 
-/** A profile field as text; a value of another kind never throws (see `storedText`). */
+/** A profile field as text, for views that take any profile object (see `storedText`). */
 export function profileText(profile: LocalProfile, field: 'nickname' | 'avatarDataUrl'): string {
   return storedText(profile[field]);
 }

@@ -1,16 +1,6 @@
 import type { ApiResult } from '../shell/platform/shared-globals';
+import { parseJsonObject } from '../shell/platform/json-document';
 import { decodeUtf8Base64 } from '../shell/utf8-base64';
-
-type Fields = Record<string, unknown>;
-
-function parseObject(text: string): Fields | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** What the native transports complete with when the host's answer cannot be read at all. */
 export const UNUSABLE_ANSWER: ApiResult = { ok: false, error: 'native_throw' };
@@ -20,15 +10,15 @@ export const UNUSABLE_ANSWER: ApiResult = { ok: false, error: 'native_throw' };
  * "native_throw" on both native transports: the host, not the service, failed.
  */
 export function resultFromTransportAnswer(answerText: unknown): ApiResult {
-  const answer = typeof answerText === 'string' ? parseObject(answerText) : null;
+  const answer = typeof answerText === 'string' ? parseJsonObject(answerText) : null;
   if (!answer) return { ...UNUSABLE_ANSWER };
 
   const body = decodeUtf8Base64(answer.bodyBase64);
   const exchanged = answer.ok === true;
-  let result: Fields;
+  let result: Record<string, unknown>;
   if (body !== '') {
     // A JSON array is no answer object either.
-    result = parseObject(body) ?? { ok: false, error: 'invalid_json' };
+    result = parseJsonObject(body) ?? { ok: false, error: 'invalid_json' };
   } else {
     result = exchanged ? {} : { ok: false, error: 'empty_response' };
   }

@@ -1,5 +1,5 @@
-import { parseJson } from '../records/stored-values';
-import { persistentStore, readText } from '../shell/platform/store';
+import { persistentStore } from '../shell/platform/store';
+import { readStoredObject } from '../shell/platform/json-document';
 
 export const EMAIL_PREFS_KEY = 'mirl_email_reminder_v1';
 
@@ -11,10 +11,18 @@ export interface EmailPrefs {
   [field: string]: unknown;
 }
 
-/** The stored preferences; missing, unparsable or non-object reads as an empty object. */
+/** The stored document as it is, the base of a merge; missing, unparsable or non-object reads as empty. */
 export function loadEmailPrefs(): EmailPrefs {
-  const value = parseJson(readText(persistentStore(), EMAIL_PREFS_KEY));
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as EmailPrefs) : {};
+  return readStoredObject(EMAIL_PREFS_KEY) ?? {};
+}
+
+/** The stored choice: on only when stored as true; the recipient trimmed, "" for none or no text. */
+export function storedEmailChoice(): { enabled: boolean; toEmail: string } {
+  const prefs = loadEmailPrefs();
+  return {
+    enabled: prefs.enabled === true,
+    toEmail: typeof prefs.toEmail === 'string' ? prefs.toEmail.trim() : '',
+  };
 }
 
 /** Merges the given fields over the stored ones; a refusing store is ignored. */

@@ -1,6 +1,6 @@
-import { parseJson } from '../records/stored-values';
 import { storedText } from '../records/stored-values';
 import { bridgeOperation } from '../shell/platform/bridge';
+import { parseJsonObject } from '../shell/platform/json-document';
 
 /** The host's vendor push status; only the fields read here are typed. */
 export interface PushStatus {
@@ -31,8 +31,7 @@ function callFirst<T>(ops: readonly ((() => T) | undefined)[]): T | undefined {
 /** The push status; no host, no operation, empty or unparsable text give an empty object. */
 export function getPushStatusFromBridge(): PushStatus {
   const text = callFirst([bridgeOperation('getMobilePushStatus'), bridgeOperation('getVivoPushStatus')]);
-  const value = typeof text === 'string' ? parseJson(text) : undefined;
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PushStatus) : {};
+  return (typeof text === 'string' ? parseJsonObject(text) : null) ?? {};
 }
 
 /** The trimmed registration id, empty when there is none yet or no host to ask. */

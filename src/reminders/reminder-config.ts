@@ -1,23 +1,21 @@
-import { parseJson } from '../records/stored-values';
 import { bridgeOperation } from '../shell/platform/bridge';
 import { persistentStore, readText } from '../shell/platform/store';
-import { DEFAULT_SCHEDULE } from './reminder-schedule';
+import { parseJsonObject } from '../shell/platform/json-document';
+import { DEFAULT_SCHEDULE, type ReminderSchedule } from './reminder-schedule';
 
 /** Mirror of the host's copy; in the web preview the only copy. */
 export const REMINDER_KEY = 'mirl_meter_reminder_json_v1';
 
+/** The schedule's fields as stored or sent: of whatever kind they were stored with. */
+export type ScheduleFields = Record<keyof ReminderSchedule, unknown>;
+
 /**
- * The reminder configuration. Loaded fields keep whatever kind they were stored with, and fields the
- * host adds beyond these eight ride along to the next save.
+ * The reminder configuration: the schedule, whether it is on and when it last fired. Loaded fields keep
+ * whatever kind they were stored with, and fields the host adds beyond these eight ride along to the
+ * next save.
  */
-export interface ReminderConfig {
+export interface ReminderConfig extends ScheduleFields {
   enabled: unknown;
-  repeat: unknown;
-  hour: unknown;
-  minute: unknown;
-  dayOfWeek: unknown;
-  dayOfMonth: unknown;
-  customEveryDays: unknown;
   lastFiredAt: unknown;
   [extra: string]: unknown;
 }
@@ -51,9 +49,7 @@ export function loadConfig(): ReminderConfig {
   } catch {
     return defaultConfig();
   }
-  const parsed = text === null || text.trim() === '' ? {} : parseJson(text);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return defaultConfig();
-  return { ...defaultConfig(), ...(parsed as Record<string, unknown>) };
+  return { ...defaultConfig(), ...parseJsonObject(text) };
 }
 
 /** Writes the configuration's JSON text to the mirror; false when the store refused. */

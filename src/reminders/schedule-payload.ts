@@ -1,18 +1,10 @@
-import type { ReminderConfig } from './reminder-config';
+import type { ReminderConfig, ScheduleFields } from './reminder-config';
 
 /**
  * The schedule of the push subscription, as the cloud service's scheduler reads it. Type aliases, not
  * interfaces: the action body takes any object of fields.
  */
-export type PushSchedule = {
-  repeat: unknown;
-  hour: unknown;
-  minute: unknown;
-  dayOfWeek: unknown;
-  dayOfMonth: unknown;
-  customEveryDays: unknown;
-  lastFiredAt: number;
-};
+export type PushSchedule = ScheduleFields & { lastFiredAt: number };
 
 /** The e-mail subscription's schedule also says whether the phone reminder is on. */
 export type EmailSchedule = PushSchedule & { pushEnabled: boolean };

@@ -5,7 +5,6 @@ import { answerText } from '../../cloud/failure-codes';
 import { readLocalProfile } from '../../cloud/local-profile';
 import { PASSWORD_RULE_TEXT, isAcceptablePassword } from '../../cloud/password-rule';
 import { openScreen, screenAddress } from '../../shell/platform/navigation';
-import type { ApiResult } from '../../shell/platform/shared-globals';
 import { FormScreen, StatusLine, SubmitForm } from '../../shell/ui/form-screen';
 import { Bold, Card, ScreenHeader, buttonClass } from '../../shell/ui/layout';
 import { useLiveState } from '../../shell/ui/live-state';
@@ -58,12 +57,12 @@ export function ChangePasswordScreen() {
     return () => window.clearTimeout(leave.current);
   }, []);
 
-  const save = () => {
+  const save = async () => {
     if (running.current) return;
     const session = readAuthSession();
     const credentials = sessionCredentials(session);
     const changePassword = cloudAction('changePassword');
-    if (!credentials || !changePassword) {
+    if (!session || !credentials || !changePassword) {
       alert('请先登录');
       openScreen('sign-in');
       return;
@@ -73,24 +72,26 @@ export function ChangePasswordScreen() {
     if (newPassword !== confirm) return alert('两次新密码不一致');
     if (!isAcceptablePassword(newPassword)) return alert(PASSWORD_RULE_TEXT);
     setBusy(true);
-    changePassword({ ...credentials, oldPassword, newPassword })
-      .then((result: ApiResult | undefined) => {
-        const token = answerText(result?.apiToken);
-        if (result?.ok !== true || !token) {
-          alert(changeFailureMessage(result));
-          return;
-        }
-        persistClientSession({
-          email: credentials.email,
-          nickname: answerText(session?.nickname),
-          apiToken: token,
-          avatarDataUrl: answerText(readLocalProfile().avatarDataUrl),
-        });
-        toast('密码已修改', 2600);
-        leave.current = window.setTimeout(() => openScreen('profile'), 400);
-      })
-      .catch(() => alert('网络异常'))
-      .finally(() => setBusy(false));
+    try {
+      const result = await changePassword({ ...credentials, oldPassword, newPassword });
+      const token = answerText(result?.apiToken);
+      if (result?.ok !== true || !token) {
+        alert(changeFailureMessage(result));
+        return;
+      }
+      persistClientSession({
+        email: credentials.email,
+        nickname: session.nickname,
+        apiToken: token,
+        avatarDataUrl: readLocalProfile().avatarDataUrl,
+      });
+      toast('密码已修改', 2600);
+      leave.current = window.setTimeout(() => openScreen('profile'), 400);
+    } catch {
+      alert('网络异常');
+    } finally {
+      setBusy(false);
+    }
   };
 
   return (
@@ -104,7 +105,7 @@ export function ChangePasswordScreen() {
             <p id="changePwdEmailLine" class="mb-4 text-sm break-all text-ink-2">
               当前账号：{startEmail}
             </p>
-            <SubmitForm onSubmit={save}>
+            <SubmitForm onSubmit={() => void save()}>
               <PasswordField
                 label="原密码"
                 placeholder="当前登录密码"

@@ -24,9 +24,9 @@ function lastPushOkMs(): number {
 }
 
 /** Asks the engine; a missing operation is a failure without a result. */
-function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
+async function run(member: 'pushNow' | 'pullNow'): Promise<SyncResult> {
   const call = operation('MirlCloudDataSync', member);
-  if (!call) return Promise.reject(new Error('no sync engine'));
+  if (!call) throw new Error('no sync engine');
   return call();
 }
 
@@ -182,33 +182,33 @@ export function CloudSyncScreen() {
     redraw();
   };
 
-  const push = () => {
+  /** The engine's answer when it succeeded; a failure, thrown or answered, shows its message instead. */
+  const succeeded = async (
+    member: 'pushNow' | 'pullNow',
+    failureMessage: (result: unknown) => string,
+  ): Promise<SyncResult | null> => {
+    let result: SyncResult;
+    try {
+      result = await run(member);
+    } catch {
+      feedback.toast(failureMessage(null));
+      return null;
+    }
+    if (result?.ok === true) return result;
+    feedback.toast(failureMessage(result));
+    return null;
+  };
+
+  const push = async () => {
     if (!signedInOr('push')) return;
-    run('pushNow').then(
-      (result) => {
-        if (result?.ok !== true) {
-          feedback.toast(pushFailureMessage(result));
-          return;
-        }
-        feedback.toast('已上传');
-        redraw();
-      },
-      () => feedback.toast(pushFailureMessage(null)),
-    );
+    if (!(await succeeded('pushNow', pushFailureMessage))) return;
+    feedback.toast('已上传');
+    redraw();
   };
 
   const restore = async () => {
-    let result: SyncResult;
-    try {
-      result = await run('pullNow');
-    } catch {
-      feedback.toast(pullFailureMessage(null));
-      return;
-    }
-    if (result?.ok !== true) {
-      feedback.toast(pullFailureMessage(result));
-      return;
-    }
+    const result = await succeeded('pullNow', pullFailureMessage);
+    if (!result) return;
     if (result.hasData !== true) {
       feedback.toast('云端暂无可用数据');
       return;
@@ -271,7 +271,7 @@ export function CloudSyncScreen() {
       <section class="mb-4">
         <button
           type="button"
-          onClick={push}
+          onClick={() => void push()}
           {...dimmedProps}
           class={`w-full ${buttonClass.primary} ${dimmed ? 'opacity-50' : ''}`}
         >

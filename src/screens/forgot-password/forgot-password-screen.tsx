@@ -3,7 +3,6 @@ import { clearClientSession, cloudAction } from '../../cloud/client';
 import { checkCodedPasswordForm } from '../../cloud/coded-password-form';
 import { PASSWORD_RULE_TEXT, passwordRefusalText } from '../../cloud/password-rule';
 import { dropQueryFromAddress, openScreen, queryParam, screenAddress } from '../../shell/platform/navigation';
-import type { ApiResult } from '../../shell/platform/shared-globals';
 import { EmailCodeField, EmailField } from '../../shell/ui/account-fields';
 import { FormScreen, StatusLine, SubmitButton, SubmitForm } from '../../shell/ui/form-screen';
 import { Card, ScreenHeader } from '../../shell/ui/layout';
@@ -44,7 +43,7 @@ export function ForgotPasswordScreen() {
     toast,
   });
 
-  const reset = () => {
+  const reset = async () => {
     if (running.current) return;
     const checked = checkCodedPasswordForm({ email, code, password, confirm }, '请填写邮箱和新密码。');
     if ('alert' in checked) return alert(checked.alert);
@@ -54,34 +53,34 @@ export function ForgotPasswordScreen() {
     setBusy(true);
     setStatus('正在提交…');
     let leaving = false;
-    resetPassword({ email: address, password, emailCode })
-      .then((result: ApiResult | undefined) => {
-        if (result?.ok !== true) {
-          alert(passwordRefusalText(result?.error) ?? resetCodeMessage(result?.error));
-          return;
-        }
-        try {
-          clearClientSession();
-        } catch {
-          // The password is already reset at the service; the sign-in screen asks for it anyway.
-        }
-        toast('密码已重置，请使用新密码登录。', 2400);
-        setStatus('即将跳转登录页…');
-        leaving = true;
-        handOver.current = window.setTimeout(() => openScreen('sign-in'), HAND_OVER_MS);
-      })
-      .catch(() => alert('网络异常，请检查接口地址或 HTTPS 证书。'))
-      .finally(() => {
-        // On the way to the sign-in screen the button stays disabled, so a second tap sends nothing.
-        if (!leaving) setBusy(false);
-      });
+    try {
+      const result = await resetPassword({ email: address, password, emailCode });
+      if (result?.ok !== true) {
+        alert(passwordRefusalText(result?.error) ?? resetCodeMessage(result?.error));
+        return;
+      }
+      try {
+        clearClientSession();
+      } catch {
+        // The password is already reset at the service; the sign-in screen asks for it anyway.
+      }
+      toast('密码已重置，请使用新密码登录。', 2400);
+      setStatus('即将跳转登录页…');
+      leaving = true;
+      handOver.current = window.setTimeout(() => openScreen('sign-in'), HAND_OVER_MS);
+    } catch {
+      alert('网络异常，请检查接口地址或 HTTPS 证书。');
+    } finally {
+      // On the way to the sign-in screen the button stays disabled, so a second tap sends nothing.
+      if (!leaving) setBusy(false);
+    }
   };
 
   return (
     <FormScreen>
       <ScreenHeader title="找回密码" subtitle="输入注册邮箱，验证后即可设置新密码" />
       <Card>
-        <SubmitForm onSubmit={reset}>
+        <SubmitForm onSubmit={() => void reset()}>
           <EmailField
             label="邮箱"
             placeholder="请输入注册邮箱"

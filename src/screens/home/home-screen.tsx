@@ -69,11 +69,12 @@ export function HomeScreen() {
   useEffect(startAutoUpdateCheck, []);
   useEffect(() => {
     // The other devices' edits arrive here, after the first paint; the merge stores its own order.
-    void pullOnOpen().then((wrote) => {
-      if (!wrote) return;
+    const pullAndRedraw = async () => {
+      if (!(await pullOnOpen())) return;
       displayOrder().normalizeStorage(RECORDS_KEY);
       renderAgain();
-    });
+    };
+    void pullAndRedraw();
   }, []);
 
   const records = readRecordsSnapshot();

@@ -2,13 +2,12 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEY } from '../../records';
 import { publishGlobal, withdrawGlobal } from '../../shell/platform/registry';
-import { rec, seedRecords, seedSettings, testPlatform } from '../../test/platform';
+import { rec, seedRecords, seedSettings, stored, testPlatform } from '../../test/platform';
 import { MeterSettingsScreen } from './meter-settings-screen';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 const save = () => fireEvent.click(screen.getByRole('button', { name: '保存设置' }));
-const stored = () => JSON.parse(testPlatform().store.data.get(SETTINGS_KEY) ?? 'null') as unknown;
 const dateButton = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 
 describe('meter settings', () => {
@@ -52,7 +51,7 @@ describe('meter settings', () => {
   it('stores values as typed, replaces the whole object, then shows the stored values', () => {
     let seenByPush: unknown = null;
     const push = vi.fn(() => {
-      seenByPush = stored();
+      seenByPush = stored(SETTINGS_KEY);
     });
     publishGlobal('MirlCloudDataSync', { pushIfEnabled: push });
     seedSettings({ waterPrice: 3, electricPrice: 0.6, waterBase: 10, electricBase: 20, cloudOnly: true });
@@ -71,12 +70,12 @@ describe('meter settings', () => {
       expect(within(picker).queryByRole('button', { name: '清除' })).toBeNull();
       fireEvent.click(picker.querySelector('[data-date="2026-03-02"]') as HTMLElement);
       fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
-      expect(stored()).toMatchObject({ electricBase: 20 });
+      expect(stored(SETTINGS_KEY)).toMatchObject({ electricBase: 20 });
       save();
     } finally {
       withdrawGlobal('MirlCloudDataSync');
     }
-    expect(stored()).toEqual({
+    expect(stored(SETTINGS_KEY)).toEqual({
       waterPrice: 3.456,
       electricPrice: 0.6,
       waterBase: 12.5,
@@ -85,14 +84,14 @@ describe('meter settings', () => {
       electricBaseDate: '2026-03-02',
     });
     expect(push).toHaveBeenCalledTimes(1);
-    expect(seenByPush).toEqual(stored());
+    expect(seenByPush).toEqual(stored(SETTINGS_KEY));
     expect(testPlatform().store.data.get('mirl_records_v1')).toBe(recordsBefore);
     expect(field('水费单价（元/吨）').value).toBe('3.456');
     expect(screen.getByText('当前：12.5 吨')).toBeTruthy();
     expect(screen.getByText('当前：0 度')).toBeTruthy();
 
     save();
-    expect(stored()).toMatchObject({ waterPrice: 3.456 });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ waterPrice: 3.456 });
   });
 
   it('keeps the fields that features add and drops any other', () => {
@@ -105,7 +104,7 @@ describe('meter settings', () => {
     seedSettings({ waterPrice: 3, electricPrice: 0.6, cloudOnly: true, ...added });
     render(<MeterSettingsScreen />);
     save();
-    expect(stored()).toEqual({
+    expect(stored(SETTINGS_KEY)).toEqual({
       waterPrice: 3,
       electricPrice: 0.6,
       waterBase: 0,
@@ -138,7 +137,7 @@ describe('meter settings', () => {
     const ask = screen.getByRole('dialog', { name: '价格生效日期' });
     expect((within(ask).getByLabelText('今天起') as HTMLInputElement).checked).toBe(true);
     fireEvent.click(within(ask).getByRole('button', { name: '确定' }));
-    expect(stored()).toMatchObject({
+    expect(stored(SETTINGS_KEY)).toMatchObject({
       waterPrice: 4,
       priceHistoryEnabled: true,
       priceChanges: { water: [{ date: '2026-03-15', before: { price: 3, plan: null } }] },
@@ -158,14 +157,14 @@ describe('meter settings', () => {
       within(screen.getByRole('dialog', { name: '价格生效日期' })).getByRole('button', { name: '确定' }),
     );
     expect(screen.getByRole('status').textContent).toBe('生效日期不能早于上次调价（2026年3月15日）');
-    expect(stored()).toMatchObject({ waterPrice: 4 });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ waterPrice: 4 });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
 
     fireEvent.click(screen.getByRole('button', { name: '删除调价记录' }));
     fireEvent.click(
       within(screen.getByRole('dialog', { name: '删除调价记录' })).getByRole('button', { name: '删除' }),
     );
-    expect(stored()).toMatchObject({ waterPrice: 4, priceChanges: { water: [] } });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ waterPrice: 4, priceChanges: { water: [] } });
     expect(screen.queryByText('2026年3月15日起 · 水费')).toBeNull();
   });
 
@@ -175,8 +174,8 @@ describe('meter settings', () => {
     type('水费单价（元/吨）', '4');
     save();
     expect(screen.queryByRole('dialog', { name: '价格生效日期' })).toBeNull();
-    expect(stored()).not.toHaveProperty('priceChanges');
-    expect(stored()).not.toHaveProperty('priceHistoryEnabled');
+    expect(stored(SETTINGS_KEY)).not.toHaveProperty('priceChanges');
+    expect(stored(SETTINGS_KEY)).not.toHaveProperty('priceHistoryEnabled');
   });
 
   it('shows a price with more than two decimals whole, so that saving another change keeps it', () => {
@@ -189,7 +188,11 @@ describe('meter settings', () => {
     fireEvent.click(picker.querySelector('[data-date="2026-01-02"]') as HTMLElement);
     fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
     save();
-    expect(stored()).toMatchObject({ waterPrice: 3.5, electricPrice: 0.4883, waterBaseDate: '2026-01-02' });
+    expect(stored(SETTINGS_KEY)).toMatchObject({
+      waterPrice: 3.5,
+      electricPrice: 0.4883,
+      waterBaseDate: '2026-01-02',
+    });
   });
 
   it.each([
@@ -206,7 +209,7 @@ describe('meter settings', () => {
     expect(picker.querySelector('[aria-pressed="true"]')?.getAttribute('data-date')).toBe('2024-02-05');
     fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
     save();
-    expect(stored()).toMatchObject({ [`${meter}BaseDate`]: '2024-02-05' });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ [`${meter}BaseDate`]: '2024-02-05' });
   });
 
   it('opens each date field with its own caption and keeps the date on "取消"', () => {
@@ -252,7 +255,7 @@ describe('meter replacements and the usage notice on meter settings', () => {
     type('水表初始读数（吨）', '105');
     save();
     expect(screen.getByRole('status').textContent).toBe('设置已保存');
-    expect(stored()).toMatchObject({ waterBase: 105, meterReplacements: REPLACED });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ waterBase: 105, meterReplacements: REPLACED });
     expect(screen.getByText('有 1 条记录的用量与读数不一致 ·').closest('p')?.textContent).toBe(
       '有 1 条记录的用量与读数不一致 · 去检查',
     );
@@ -268,7 +271,7 @@ describe('meter replacements and the usage notice on meter settings', () => {
     const dialog = screen.getByRole('dialog', { name: '删除换表记录' });
     fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
     expect(screen.getByRole('status').textContent).toBe('换表记录已删除');
-    expect(stored()).toMatchObject({ meterReplacements: { water: [], electric: [] } });
+    expect(stored(SETTINGS_KEY)).toMatchObject({ meterReplacements: { water: [], electric: [] } });
     expect(screen.queryByText('换表记录')).toBeNull();
   });
 });

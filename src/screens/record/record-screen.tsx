@@ -22,7 +22,6 @@ import { chooseRecord, locateChosen, withoutChosen } from './record-removal';
 import type { MeterRecord } from '../../records/meter-record';
 import { storedReplacementRows } from '../../records/stored-usage-check';
 import { unusualReading, unusualReadingQuestion } from '../../records/typo-guard';
-import { ConfirmDialog } from '../../shell/ui/confirm-dialog';
 import { LedgerNotices } from '../usage-check/ledger-notices';
 import { NOT_ABOVE_PREVIOUS, checkEntry, previewOf, readingValue } from './record-view';
 import { ReplacementForm } from './replacement-form';
@@ -46,7 +45,6 @@ export function RecordScreen() {
   // "换了新表？" stands beside the field while the refused reading is unchanged.
   const [offerReplacement, setOfferReplacement] = useState(false);
   const [replacing, setReplacing] = useState(false);
-  const [unusual, setUnusual] = useState<{ record: MeterRecord; message: string } | null>(null);
   // "修改" hands the focus to the reading once the dialog has given it back to its opener.
   const [retype, setRetype] = useState(0);
   useEffect(() => {
@@ -91,10 +89,11 @@ export function RecordScreen() {
     const { record } = check;
     const odd = unusualReading(readRecordsSnapshot(), type, record.date, record.reading, record.usage);
     if (odd) {
-      setUnusual({
-        record,
-        message: unusualReadingQuestion(type, odd),
-      });
+      feedback.confirm(
+        { message: unusualReadingQuestion(type, odd), confirmText: '确认录入', cancelText: '修改' },
+        () => saveEntry(record),
+        () => setRetype((n) => n + 1),
+      );
       return;
     }
     saveEntry(record);
@@ -326,19 +325,6 @@ export function RecordScreen() {
             setOfferReplacement(false);
             listChanged();
             feedback.toast(message);
-          }}
-        />
-      ) : (
-        <></>
-      )}
-      {unusual ? (
-        <ConfirmDialog
-          request={{ message: unusual.message, confirmText: '确认录入', cancelText: '修改' }}
-          onAnswer={(yes) => {
-            const asked = unusual;
-            setUnusual(null);
-            if (yes) saveEntry(asked.record);
-            else setRetype((n) => n + 1);
           }}
         />
       ) : (

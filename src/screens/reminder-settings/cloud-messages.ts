@@ -1,4 +1,4 @@
-import { storedNumber, storedText } from '../../records/stored-values';
+import { nonEmptyStoredText, storedNumber, storedText } from '../../records/stored-values';
 import type { PushVendor } from '../../reminders/push-status';
 import type { ApiResult } from '../../shell/platform/shared-globals';
 
@@ -10,8 +10,7 @@ export interface Message {
 
 /** A field the answer carries, as text; absent, null and empty count as none. */
 function field(result: ApiResult, name: string): string | null {
-  const text = storedText(result[name]);
-  return text === '' ? null : text;
+  return nonEmptyStoredText(result[name]);
 }
 
 /** After a save in the web preview. */

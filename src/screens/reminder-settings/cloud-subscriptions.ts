@@ -1,6 +1,6 @@
 import { readAuthSession, sessionCredentials } from '../../cloud/auth-session';
 import { cloudAction } from '../../cloud/client';
-import { loadEmailPrefs, persistEmailPrefs } from '../../reminders/email-prefs';
+import { persistEmailPrefs, storedEmailChoice } from '../../reminders/email-prefs';
 import type { ReminderConfig } from '../../reminders/reminder-config';
 import { loadConfig } from '../../reminders/reminder-config';
 import type { ReminderForm } from '../../reminders/config-form';
@@ -38,9 +38,8 @@ export function isSignedIn(): boolean {
 
 /** The e-mail part as stored: the recipient, else the signed-in account's address. */
 export function emailFieldsFromPrefs(): EmailFields {
-  const prefs = loadEmailPrefs();
-  const stored = typeof prefs.toEmail === 'string' ? prefs.toEmail.trim() : '';
-  return { enabled: prefs.enabled === true, recipient: stored || (credentials()?.email ?? '') };
+  const { enabled, toEmail } = storedEmailChoice();
+  return { enabled, recipient: toEmail || (credentials()?.email ?? '') };
 }
 
 /** The recipient field trimmed, or the signed-in account's address when it is empty. */

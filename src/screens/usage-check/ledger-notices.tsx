@@ -3,12 +3,13 @@ import { afterNextPaint } from '../../shell/platform/after-paint';
 import { checkStoredUsage } from '../../records/stored-usage-check';
 import { finishFirstRun, needsFirstRunSetup } from '../../records/first-run';
 import { screenAddress } from '../../shell/platform/navigation';
+import { Card } from '../../shell/ui/layout';
 
 /** Where the usage check's back link leads. */
 export type NoticeScreen = 'home' | 'record' | 'record-detail' | 'meter-settings';
 
-const LINE =
-  'mb-4 flex min-h-12 items-center gap-2 rounded-2xl bg-white py-1 pr-1 pl-4 text-sm text-ink-2 shadow-sm ring-1';
+// A notice is a card of one line, its outline in the tone of what it is about.
+const LINE = { padding: 'py-1 pr-1 pl-4', class: 'flex min-h-12 items-center gap-2 text-sm text-ink-2' };
 const LINK =
   'inline-flex min-h-11 items-center rounded-lg px-1 align-middle font-semibold text-accent underline underline-offset-4 active:bg-ground';
 
@@ -21,7 +22,11 @@ export function UsageNotice({ from, deferred = false }: { from: NoticeScreen; de
   useEffect(() => {
     if (ready) return;
     let live = true;
-    void afterNextPaint().then(() => live && setReady(true));
+    const showOncePainted = async () => {
+      await afterNextPaint();
+      if (live) setReady(true);
+    };
+    void showOncePainted();
     return () => {
       live = false;
     };
@@ -30,15 +35,15 @@ export function UsageNotice({ from, deferred = false }: { from: NoticeScreen; de
   const count = checkStoredUsage().length;
   if (count === 0) return <></>;
   return (
-    <p class={`${LINE} ring-electric/40`} data-notice="usage">
+    <Card {...LINE} ring="ring-electric/40" data-notice="usage">
       <span aria-hidden="true" class="h-2 w-2 shrink-0 rounded-full bg-electric" />
-      <span class="min-w-0 flex-1">
+      <p class="min-w-0 flex-1">
         {`有 ${count} 条记录的用量与读数不一致 · `}
         <a href={screenAddress('usage-check', { from })} class={LINK}>
           去检查
         </a>
-      </span>
-    </p>
+      </p>
+    </Card>
   );
 }
 
@@ -47,7 +52,7 @@ export function FirstRunLine() {
   const [skipped, setSkipped] = useState(false);
   if (skipped || !needsFirstRunSetup()) return <></>;
   return (
-    <div class={`${LINE} ring-water/40`} data-notice="first-run">
+    <Card {...LINE} ring="ring-water/40" data-notice="first-run">
       <span class="min-w-0 flex-1">
         {'先设置单价和水电表当前读数 · '}
         <a href={screenAddress('meter-settings')} class={LINK}>
@@ -64,7 +69,7 @@ export function FirstRunLine() {
       >
         跳过
       </button>
-    </div>
+    </Card>
   );
 }
 

@@ -33,12 +33,15 @@ export function ScreenHeader({
   );
 }
 
+const CARD_SHAPE = 'rounded-2xl bg-white shadow-sm ring-1';
+const CARD_RING = 'ring-ink-4/30';
+
 /** The look of a card, for the few that are not a `Card` element of their own (a list item, a link). */
-export const CARD_LOOK = 'rounded-2xl bg-white shadow-sm ring-1 ring-ink-4/30';
+export const CARD_LOOK = `${CARD_SHAPE} ${CARD_RING}`;
 
 /**
  * A white card on the slate ground. `padding` and `margin` replace the usual inner and outer spacing
- * (class lists, empty for none); `class` adds to the look.
+ * (class lists, empty for none), `ring` the outline's colour (a notice's tone); `class` adds to the look.
  */
 export function Card({
   title,
@@ -46,6 +49,7 @@ export function Card({
   class: extra = '',
   padding = 'p-4',
   margin = 'mb-4',
+  ring = CARD_RING,
   ...attributes
 }: {
   title?: string;
@@ -53,9 +57,10 @@ export function Card({
   class?: string;
   padding?: string;
   margin?: string;
+  ring?: string;
 } & Omit<HTMLAttributes<HTMLElement>, 'title' | 'class' | 'children'>) {
   return (
-    <section {...attributes} class={`${margin} ${CARD_LOOK} ${padding} ${extra}`}>
+    <section {...attributes} class={`${margin} ${CARD_SHAPE} ${ring} ${padding} ${extra}`}>
       {title && <h2 class="mb-3 text-base font-semibold text-ink">{title}</h2>}
       {children}
     </section>

@@ -92,4 +92,31 @@ describe('screen feedback', () => {
     expect(ui.showToast).not.toHaveBeenCalled();
     expect(ui.showConfirm).not.toHaveBeenCalled();
   });
+
+  const dialogs = () => ({ showAlert: vi.fn(), showToast: vi.fn(), showConfirm: vi.fn() });
+  type Dialogs = ReturnType<typeof dialogs>;
+  it.each<[string, FeedbackSetup, (ui: Dialogs | null) => void]>([
+    [
+      'the shared dialogs',
+      { shared: { toastFallback: 'line' } },
+      (ui) => (ui?.showConfirm.mock.calls[0]?.[1] as { onCancel(): void }).onCancel(),
+    ],
+    ['the platform box', { shared: { toastFallback: 'alert' } }, () => undefined],
+    [
+      'its own question',
+      { own: { showMs: 1200 } },
+      () => fireEvent.click(screen.getByRole('button', { name: '修改' })),
+    ],
+  ])('tells a no to a caller that asks for it, through %s', (system, setup, answerNo) => {
+    const ui = system === 'the shared dialogs' ? dialogs() : null;
+    if (ui) publishGlobal('MirlUi', ui);
+    else vi.stubGlobal('confirm', () => false);
+    render(<Probe setup={setup} />);
+    const onYes = vi.fn();
+    const onNo = vi.fn();
+    act(() => feedback.confirm({ message: '确认录入？', cancelText: '修改' }, onYes, onNo));
+    act(() => answerNo(ui));
+    expect(onNo).toHaveBeenCalledOnce();
+    expect(onYes).not.toHaveBeenCalled();
+  });
 });

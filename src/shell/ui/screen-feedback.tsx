@@ -20,8 +20,8 @@ export interface ScreenFeedback {
   toast(message: string, durationMs?: number): void;
   /** An alert that the user closes; `onClose` runs then (at once with the platform's box). */
   alert(message: string, onClose?: () => void): void;
-  /** A yes-or-no question; `onYes` runs only on yes. */
-  confirm(request: ConfirmRequest & { message: string }, onYes: () => void): void;
+  /** A yes-or-no question; `onYes` runs only on yes, `onNo` (when given) on any other answer. */
+  confirm(request: ConfirmRequest & { message: string }, onYes: () => void, onNo?: () => void): void;
   /** A toast through the shared dialogs only; false when the page has none, and nothing is shown. */
   sharedToast(message: string, durationMs: number): boolean;
   /** Whether the shared dialogs are loaded on this page. */
@@ -50,7 +50,11 @@ function sharedAlert(message: string, onClose?: () => void): void {
   onClose?.();
 }
 
-function sharedConfirm(request: ConfirmRequest & { message: string }, onYes: () => void): void {
+function sharedConfirm(
+  request: ConfirmRequest & { message: string },
+  onYes: () => void,
+  onNo?: () => void,
+): void {
   const show = operation('MirlUi', 'showConfirm');
   if (show) {
     show(request.message, {
@@ -58,17 +62,21 @@ function sharedConfirm(request: ConfirmRequest & { message: string }, onYes: () 
       confirmText: request.confirmText,
       cancelText: request.cancelText,
       onConfirm: onYes,
+      onCancel: onNo,
     });
     return;
   }
   if (platformConfirm(request.message)) onYes();
+  else onNo?.();
 }
 
 /** A screen's messages, through the system its page uses. */
 export function useFeedback(setup: FeedbackSetup): ScreenFeedback {
   const own = 'own' in setup ? setup.own : { showMs: 0 };
   const ownToast = useScreenToast(own.showMs, own.fadeMs, own.fadeIn);
-  const [asking, setAsking] = useState<{ request: ConfirmRequest; onYes(): void } | null>(null);
+  const [asking, setAsking] = useState<{ request: ConfirmRequest; onYes(): void; onNo?(): void } | null>(
+    null,
+  );
   const [status, setStatus, shown] = useLiveState('');
   const lineTimer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(lineTimer.current), []);
@@ -90,7 +98,7 @@ export function useFeedback(setup: FeedbackSetup): ScreenFeedback {
     return {
       ...base,
       toast: (message, durationMs) => ownToast.showToast(message, durationMs),
-      confirm: (request, onYes) => setAsking({ request, onYes }),
+      confirm: (request, onYes, onNo) => setAsking({ request, onYes, onNo }),
       view: (
         <>
           {asking && (
@@ -99,6 +107,7 @@ export function useFeedback(setup: FeedbackSetup): ScreenFeedback {
               onAnswer={(yes) => {
                 setAsking(null);
                 if (yes) asking.onYes();
+                else asking.onNo?.();
               }}
             />
           )}
