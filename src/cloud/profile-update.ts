@@ -1,4 +1,4 @@
-import { nonEmptyStoredText, storedText } from '../records/stored-values';
+import { nonEmptyStoredText } from '../records/stored-values';
 import { readFileAsDataUrl } from '../shell/platform/files';
 import { operation } from '../shell/platform/shared-modules';
 import { readAuthSession, writeAuthSession } from './auth-session';
@@ -31,9 +31,8 @@ function keepAnswer(
   setSessionNickname(nickname ?? session?.nickname);
   const local = readLocalProfile();
   mergeLocalProfile({
-    nickname: nickname ?? nonEmptyStoredText(local.nickname) ?? session?.nickname,
-    avatarDataUrl:
-      nonEmptyStoredText(answer.avatarDataUrl) ?? own.avatarDataUrl ?? storedText(local.avatarDataUrl),
+    nickname: nickname ?? (local.nickname || session?.nickname),
+    avatarDataUrl: nonEmptyStoredText(answer.avatarDataUrl) ?? own.avatarDataUrl ?? local.avatarDataUrl,
   });
 }
 
@@ -61,7 +60,7 @@ export async function saveNickname(nickname: string): Promise<ProfileUpdate> {
   const action = signedInAction('updateProfile');
   if (!action) {
     mergeLocalProfile({ nickname });
-    if (nonEmptyStoredText(readAuthSession()?.email)) setSessionNickname(nickname);
+    if (readAuthSession()?.email) setSessionNickname(nickname);
     return 'device';
   }
   const outcome = await sendUpdate(action.send, { ...action.credentials, nickname }, { nickname });

@@ -1,4 +1,3 @@
-import { nonEmptyStoredText, storedText } from '../records/stored-values';
 import { persistentStore } from '../shell/platform/store';
 import { actionOutcome, UNREACHED, type ActionOutcome } from './action-outcome';
 import { readAuthSession, WECHAT_BOUND_EMAIL_KEY, writeAuthSession, type AuthSession } from './auth-session';
@@ -30,10 +29,10 @@ async function readBinding(
 /** Asks the service for the binding; null when there is nothing to ask with (no token or no client). */
 export function askBindingStatus(): Promise<BindingRead> | null {
   const session = readAuthSession();
-  const apiToken = nonEmptyStoredText(session?.apiToken);
+  const apiToken = session?.apiToken;
   const accountInfo = cloudAction('accountInfo');
   if (!apiToken || !accountInfo) return null;
-  return readBinding(accountInfo, { email: storedText(session?.email), apiToken });
+  return readBinding(accountInfo, { email: session?.email ?? '', apiToken });
 }
 
 function writeSessionWithout(field: string): void {
