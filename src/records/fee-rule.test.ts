@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { rec, seedSettings } from '../test/platform';
 import type { MeterRecord } from './meter-record';
 import { compare } from './record-order';
-import { feeBreakdown, feeFor, feeRuleOf, getRecordFee, ledgerFees, periodTotals } from './fee-rule';
+import {
+  feeBreakdown,
+  feeFor,
+  feeRuleOf,
+  getRecordFee,
+  ledgerFeeArray,
+  ledgerFees,
+  periodTotals,
+} from './fee-rule';
 
 describe('current fee', () => {
   it.each<[string, Partial<MeterRecord> | null, number]>([
@@ -209,6 +217,60 @@ describe('a large ledger as stored', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('the latest readings of a long ledger', () => {
+  // Two readings a day going back from the end of 2026, latest first as the list is stored.
+  const ledger = (count: number, usages: readonly number[]) =>
+    Array.from({ length: count }, (_, i) => {
+      const day = new Date(Date.UTC(2026, 11, 31 - Math.floor(i / 2)));
+      return rec(
+        day.toISOString().slice(0, 10),
+        i % 2 ? 'electric' : 'water',
+        1e6 - i,
+        usages[i % usages.length],
+      );
+    });
+
+  it('are priced as the walk of the whole list prices them, whichever are asked first', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 300, max: 2500 }),
+        fc.array(fc.double({ min: 0, max: 40, noNaN: true }), { minLength: 1, maxLength: 9 }),
+        fc.constantFrom('year', 'month'),
+        fc.array(fc.integer({ min: 0, max: 1200 }), { maxLength: 3 }),
+        fc.array(fc.nat(), { minLength: 1, maxLength: 5 }),
+        (count, usages, cycle, changeDays, asked) => {
+          const plan = {
+            cycle,
+            startMonth: 7,
+            tiers: [{ upTo: 100 }, { upTo: 300, price: 7 }, { price: 9 }],
+          };
+          const changes = changeDays.map((d, i) => ({
+            date: new Date(Date.UTC(2024, 0, 1 + d)).toISOString().slice(0, 10),
+            before: { price: 2 + i, plan: i % 2 ? null : { ...plan, cycle: 'month' } },
+          }));
+          const rule = ruleWith({
+            pricePlans: { water: plan, electric: plan },
+            priceHistoryEnabled: true,
+            priceChanges: { water: changes, electric: changes },
+          });
+          const records = ledger(count, usages);
+          const whole = ledgerFeeArray([...records], rule);
+          const lookup = ledgerFees(records, rule);
+          for (const n of asked) {
+            const i = n % count;
+            expect(lookup(records[i])).toBe(whole[i]);
+          }
+          records.forEach((r, i) => expect(lookup(r)).toBe(whole[i]));
+          expect(lookup(records[count - 1])).toBe(
+            feeBreakdown(records[count - 1], count - 1, records, rule).fee,
+          );
+        },
+      ),
+      { numRuns: 40 },
     );
   });
 });

@@ -460,11 +460,15 @@ function walkBackwards(
   records: readonly (Partial<MeterRecord> | null | undefined)[],
   rule: FeeRule,
   fees: Float64Array,
+  prefix: { length: number; known: Uint8Array } | null = null,
 ): boolean {
   const { kind, day: days, usage: usages, reading: readings } = ledgerIndex(records);
   const water = meterWalk(rule, 'water');
   const electric = meterWalk(rule, 'electric');
-  for (let index = records.length - 1; index >= 0; index -= 1) {
+  // A walk of the list's first records alone knows a fee when its cycle starts on or after the
+  // earliest date among them: every reading counted in that cycle is then among them.
+  let earliest = 0;
+  for (let index = (prefix?.length ?? records.length) - 1; index >= 0; index -= 1) {
     const k = kind[index] as number;
     if (k === NO_RECORD) continue;
     const walk = k === ELECTRIC_KIND ? electric : water;
@@ -472,8 +476,10 @@ function walkBackwards(
     const day = days[index] as number;
     if (day === 0) {
       fees[index] = undatedFee(rule, walk.type, usage);
+      if (prefix) prefix.known[index] = 1;
       continue;
     }
+    if (earliest === 0) earliest = day;
     const reading = readings[index] as number;
     if (day < walk.lastDay || (day === walk.lastDay && !(reading > walk.lastReading))) return false;
     walk.lastDay = day;
@@ -500,6 +506,7 @@ function walkBackwards(
       }
       fees[index] = tieredFee(plan, walk.used, usage);
     }
+    if (prefix) prefix.known[index] = !plan || walk.start >= earliest ? 1 : 0;
     // Only the meter's own records count towards a cycle; another type is priced as water without it.
     if (k === walk.kind) {
       walk.used += usage;
@@ -519,7 +526,7 @@ const SEARCHES_BEFORE_INDEX = 16;
  */
 function positionalLookup(
   records: readonly (Partial<MeterRecord> | null | undefined)[],
-  fees: Float64Array,
+  feeOf: (position: number) => number,
 ): FeeLookup {
   let next = 0;
   let searches = 0;
@@ -542,7 +549,7 @@ function positionalLookup(
     }
     if (at < 0) return 0;
     next = at + 1;
-    return fees[at] as number;
+    return feeOf(at);
   };
 }
 
@@ -558,58 +565,113 @@ function hasPlanned(rule: FeeRule): boolean {
   return METER_TYPES.some((type) => rule.plans?.[type] || rule.changes?.[type]?.some((c) => c.before.plan));
 }
 
-/** Fees by position for a rule without plans: each depends on the record alone. */
-function unplannedFees(
+/** The fee at a position for a rule without plans: each depends on the record alone. */
+function unplannedFeeAt(
   records: readonly (Partial<MeterRecord> | null | undefined)[],
   rule: FeeRule,
-): Float64Array {
+): (position: number) => number {
   const { kind, day, usage } = ledgerIndex(records);
-  const fees = new Float64Array(records.length);
-  if (isPlainRule(rule)) {
-    for (let i = 0; i < fees.length; i += 1)
-      fees[i] = (usage[i] as number) * (kind[i] === ELECTRIC_KIND ? rule.electric : rule.water);
-    return fees;
-  }
+  if (isPlainRule(rule))
+    return (i) => (usage[i] as number) * (kind[i] === ELECTRIC_KIND ? rule.electric : rule.water);
   const dated = METER_TYPES.map((type) =>
     (rule.changes?.[type] ?? []).map((c) => ({ day: dayNumber(c.date), price: c.before.price })),
   );
-  for (let i = 0; i < fees.length; i += 1) {
-    const type = kind[i] === ELECTRIC_KIND ? 1 : 0;
-    const changes = dated[type] as { day: number; price: number }[];
+  return (i) => {
+    const electric = kind[i] === ELECTRIC_KIND;
     const d = day[i] as number;
-    let price = type === 1 ? rule.electric : rule.water;
+    let price = electric ? rule.electric : rule.water;
     // As `pricingAt`: the first change after the date gives its earlier price; no date, today's.
     if (d !== 0) {
-      for (const change of changes) {
+      for (const change of dated[electric ? 1 : 0] as { day: number; price: number }[]) {
         if (d < change.day) {
           price = change.price;
           break;
         }
       }
     }
-    fees[i] = (usage[i] as number) * price;
-  }
+    return (usage[i] as number) * price;
+  };
+}
+
+function unplannedFees(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): Float64Array {
+  const feeOf = unplannedFeeAt(records, rule);
+  const fees = new Float64Array(records.length);
+  for (let i = 0; i < fees.length; i += 1) fees[i] = feeOf(i);
   return fees;
 }
 
-const feeCache = new WeakMap<object, { key: string; fees: Float64Array; lookup: FeeLookup | null }>();
+/** The fees of one ledger under one rule, as far as they have been worked out. */
+interface FeeTable {
+  key: string;
+  fees: Float64Array;
+  /** Which fees are known while only the list's first records have been walked; null once all are. */
+  known: Uint8Array | null;
+  walked: number;
+  lookup: FeeLookup | null;
+}
 
-function cachedFees(
-  records: readonly (Partial<MeterRecord> | null | undefined)[],
-  rule: FeeRule,
-): { key: string; fees: Float64Array; lookup: FeeLookup | null } {
+const feeCache = new WeakMap<object, FeeTable>();
+
+/** The smallest walk of the first records; each further one at least doubles it. */
+const FIRST_WALK = 256;
+
+function feeTable(records: readonly (Partial<MeterRecord> | null | undefined)[], rule: FeeRule): FeeTable {
   // Lists are read-only snapshots; the length only guards against a caller that appends to one.
   const key = `${records.length}|${JSON.stringify(rule)}`;
   const cached = feeCache.get(records);
   if (cached && cached.key === key) return cached;
-  let fees: Float64Array;
-  if (hasPlanned(rule)) {
-    fees = new Float64Array(records.length);
-    if (!walkBackwards(records, rule, fees)) walkSorted(records, rule, fees);
-  } else fees = unplannedFees(records, rule);
-  const entry = { key, fees, lookup: null };
-  feeCache.set(records, entry);
-  return entry;
+  const planned = hasPlanned(rule);
+  const table: FeeTable = {
+    key,
+    fees: planned ? new Float64Array(records.length) : unplannedFees(records, rule),
+    known: planned ? new Uint8Array(records.length) : null,
+    walked: 0,
+    lookup: null,
+  };
+  feeCache.set(records, table);
+  return table;
+}
+
+function walkAll(
+  table: FeeTable,
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): void {
+  if (!walkBackwards(records, rule, table.fees)) walkSorted(records, rule, table.fees);
+  table.known = null;
+}
+
+/**
+ * The fee at a position. A ledger in display order holds its latest readings first, and a screen
+ * mostly shows those: only as many first records are walked as their cycles need.
+ */
+function feeAt(
+  table: FeeTable,
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+  position: number,
+): number {
+  while (table.known && !table.known[position]) {
+    const { day, displayOrdered } = ledgerIndex(records);
+    let length = Math.max(position + 1, table.walked * 2, FIRST_WALK);
+    if (displayOrdered && length < records.length) {
+      // The walk ends after every record of the earliest date it reaches.
+      let last = length - 1;
+      while (last > 0 && day[last] === 0) last -= 1;
+      const earliest = day[last];
+      while (length < records.length && (day[length] === earliest || day[length] === 0)) length += 1;
+    }
+    if (!displayOrdered || length >= records.length) walkAll(table, records, rule);
+    else {
+      table.walked = length;
+      if (!walkBackwards(records, rule, table.fees, { length, known: table.known }))
+        walkAll(table, records, rule);
+    }
+  }
+  return table.fees[position] as number;
 }
 
 /**
@@ -620,7 +682,22 @@ export function ledgerFeeArray(
   records: readonly (Partial<MeterRecord> | null | undefined)[],
   rule: FeeRule,
 ): Float64Array {
-  return cachedFees(records, rule).fees;
+  const table = feeTable(records, rule);
+  if (table.known) walkAll(table, records, rule);
+  return table.fees;
+}
+
+/**
+ * The fee at each position of a ledger, worked out as far as the positions asked need: a screen that
+ * shows the latest readings of a large ledger walks no more of it than their cycles.
+ */
+export function ledgerFeeAt(
+  records: readonly (Partial<MeterRecord> | null | undefined)[],
+  rule: FeeRule,
+): (position: number) => number {
+  if (!hasPlanned(rule)) return unplannedFeeAt(records, rule);
+  const table = feeTable(records, rule);
+  return (position) => feeAt(table, records, rule, position);
 }
 
 /**
@@ -633,8 +710,8 @@ export function ledgerFees(
 ): FeeLookup {
   if (isPlainRule(rule)) return plainLookup(rule);
   if (!hasPlanned(rule)) return datedLookup(rule);
-  const entry = cachedFees(records, rule);
-  return (entry.lookup ??= positionalLookup(records, entry.fees));
+  const table = feeTable(records, rule);
+  return (table.lookup ??= positionalLookup(records, (position) => feeAt(table, records, rule, position)));
 }
 
 /** The fee of a record within its ledger. */
@@ -717,8 +794,11 @@ export function cycleStanding(
   const inCycle: number[] = [];
   // Collected in list order; a list in display order holds them latest first.
   let reversed = true;
+  const { displayOrdered } = ledgerIndex(records);
   for (let i = 0; i < records.length; i += 1) {
     const d = day[i] as number;
+    // In display order no reading of the cycle follows one dated before it.
+    if (displayOrdered && d !== 0 && d < from) break;
     if (kind[i] !== own || d < from || d >= until) continue;
     const last = inCycle.at(-1);
     if (

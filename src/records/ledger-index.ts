@@ -2,6 +2,7 @@
 // ledger is then walked as numbers, not as thousands of stored values converted again by each screen.
 import { parseDateText } from './local-date';
 import type { MeterRecord } from './meter-record';
+import { compare } from './record-order';
 import { storedNumberOr0 } from './stored-values';
 
 /** What a list entry is: a water or an electricity record, a record of another type, or no record. */
@@ -19,6 +20,8 @@ export interface LedgerIndex {
   /** Usage and reading as numbers, 0 when they are none. */
   readonly usage: Float64Array;
   readonly reading: Float64Array;
+  /** No neighbouring pair out of display order: later dates first, so a date's records lie together. */
+  readonly displayOrdered: boolean;
 }
 
 type Entry = Partial<MeterRecord> | null | undefined;
@@ -69,7 +72,25 @@ function build(records: readonly Entry[]): LedgerIndex {
     usage[i] = storedNumberOr0(record.usage);
     reading[i] = storedNumberOr0(record.reading);
   }
-  return { length, kind, day, usage, reading };
+  let displayOrdered = true;
+  for (let i = 1; i < length && displayOrdered; i += 1) {
+    const a = day[i - 1] as number;
+    const b = day[i] as number;
+    // Two valid dates compare as their day numbers; anything else as the display order says.
+    if (a === 0 || b === 0)
+      displayOrdered = !(compare(records[i - 1] as MeterRecord, records[i] as MeterRecord) > 0);
+    else if (a !== b) displayOrdered = a > b;
+    else {
+      const rank = (kind[i - 1] === ELECTRIC_KIND ? 1 : 0) - (kind[i] === ELECTRIC_KIND ? 1 : 0);
+      if (rank !== 0) displayOrdered = rank < 0;
+      else {
+        const readings = (reading[i] as number) - (reading[i - 1] as number);
+        const usages = (usage[i] as number) - (usage[i - 1] as number);
+        displayOrdered = !(readings !== 0 ? readings > 0 : usages > 0);
+      }
+    }
+  }
+  return { length, kind, day, usage, reading, displayOrdered };
 }
 
 /**

@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rec } from '../test/platform';
 import type { MeterRecord } from './meter-record';
-import { monthlyTotals, recordMonthKey } from './month-totals';
+import { feeRuleOf } from './fee-rule';
+import { latestMonthTotals, monthlyTotals, recordMonthKey } from './month-totals';
+import { sortInPlace } from './record-order';
 
 describe('month of a record', () => {
   it.each<[unknown, string | null]>([
@@ -41,5 +44,29 @@ describe('monthly totals', () => {
       water: { usage: 0, fee: 0 },
       electric: { usage: 0, fee: 0 },
     });
+  });
+});
+
+describe('the latest two months', () => {
+  it('are the last two of every month’s totals, whatever the order of the list', () => {
+    const entry = fc.record({
+      date: fc.constantFrom('2026-05-03', '2026-05-01', '2026-04-30', '2026-03-09', '2026-02-30', '', 7),
+      type: fc.constantFrom('water', 'electric', 'gas'),
+      reading: fc.integer({ min: 1, max: 50 }),
+      usage: fc.double({ min: 0, max: 20, noNaN: true }),
+    });
+    const rule = feeRuleOf({
+      waterPrice: 3,
+      pricePlans: { water: { cycle: 'month', tiers: [{ upTo: 10 }, { price: 8 }] } },
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 40 }), fc.boolean(), (list, ordered) => {
+        const records = list as unknown as MeterRecord[];
+        if (ordered) sortInPlace(records);
+        const all = monthlyTotals([...records], rule);
+        const lastTwo = [...all.keys()].sort().slice(-2);
+        expect(latestMonthTotals(records, rule)).toEqual(new Map(lastTwo.map((k) => [k, all.get(k)])));
+      }),
+    );
   });
 });

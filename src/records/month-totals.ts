@@ -1,5 +1,5 @@
 import type { FeeRule, MeterTotals, PeriodTotals } from './fee-rule';
-import { currentFeeRule, emptyTotals, ledgerFeeArray } from './fee-rule';
+import { currentFeeRule, emptyTotals, ledgerFeeArray, ledgerFeeAt } from './fee-rule';
 import { monthKeyOf } from './format';
 import { ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
 import { parseDateText } from './local-date';
@@ -48,6 +48,44 @@ export function monthlyTotals(
     const meter = totals[k === WATER_KIND ? 'water' : 'electric'];
     meter.usage += usage[i] as number;
     meter.fee += fees[i] as number;
+  }
+  return months;
+}
+
+/**
+ * The totals of the latest month that has records and of the month with records before it, as
+ * `monthlyTotals` gives them; a list in display order is read only as far as those two months.
+ */
+export function latestMonthTotals(
+  records: readonly Partial<MeterRecord>[],
+  rule: FeeRule = currentFeeRule(),
+): Map<string, MonthTotals> {
+  const { kind, day, usage, displayOrdered } = ledgerIndex(records);
+  if (!displayOrdered) {
+    const all = monthlyTotals(records, rule);
+    const keys = [...all.keys()].sort().slice(-2);
+    return new Map(keys.map((key) => [key, all.get(key) as MonthTotals]));
+  }
+  const feeAt = ledgerFeeAt(records, rule);
+  const months = new Map<string, MonthTotals>();
+  let current = -1;
+  let previous = -1;
+  let totals = emptyTotals();
+  for (let i = 0; i < records.length; i += 1) {
+    const d = day[i] as number;
+    if (d === 0) continue;
+    const month = Math.floor(d / 100);
+    if (month !== current && month !== previous) {
+      if (previous >= 0) break;
+      if (current < 0) current = month;
+      else previous = month;
+      months.set(monthKeyOf(Math.floor(month / 100), month % 100), (totals = emptyTotals()));
+    }
+    const k = kind[i];
+    if (k !== WATER_KIND && k !== ELECTRIC_KIND) continue;
+    const meter = totals[k === WATER_KIND ? 'water' : 'electric'];
+    meter.usage += usage[i] as number;
+    meter.fee += feeAt(i);
   }
   return months;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { publishGlobal, withdrawGlobal } from '../shell/platform/registry';
 import { rec, seedRecords, storedRecords, testPlatform } from '../test/platform';
@@ -71,6 +72,26 @@ describe('display order', () => {
   ])('tells whether %s is in display order', (_name, records, expected) => {
     expect(isInDisplayOrder(records)).toBe(expected);
     expect(JSON.stringify(sortInPlace([...records])) === JSON.stringify(records)).toBe(expected);
+  });
+
+  it('tells it for any list as the pairwise order does', () => {
+    const entry = fc.oneof(
+      fc.record({
+        date: fc.constantFrom('2026-01-02', '2026-01-01', '2026-02-30', '', 7, null),
+        type: fc.constantFrom('water', 'electric', 'gas'),
+        reading: fc.constantFrom(1, 2, '2', Infinity, 'x'),
+        usage: fc.constantFrom(1, 3, '3', Infinity),
+      }),
+      fc.constantFrom(null, 5),
+    );
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 8 }), fc.boolean(), (list, sorted) => {
+        const records = list as unknown as MeterRecord[];
+        if (sorted) sortInPlace(records);
+        const pairwise = records.every((r, i) => i === 0 || !(compare(records[i - 1]!, r) > 0));
+        expect(isInDisplayOrder(records)).toBe(pairwise);
+      }),
+    );
   });
 
   it('returns a value that is not a list untouched', () => {

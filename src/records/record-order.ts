@@ -1,4 +1,5 @@
 import { persistentStore } from '../shell/platform/store';
+import { ledgerIndex } from './ledger-index';
 import type { MeterRecord } from './meter-record';
 import { readListSnapshot, rememberListSnapshot } from './record-snapshot';
 import { storedNumberOr0, storedText } from './stored-values';
@@ -32,10 +33,8 @@ export function sortInPlace<T>(records: T): T {
 
 /** True when no neighbouring pair is out of display order, so a stable sort would change nothing. */
 export function isInDisplayOrder(records: readonly MeterRecord[]): boolean {
-  for (let i = 1; i < records.length; i += 1) {
-    if (compare(records[i - 1] as MeterRecord, records[i] as MeterRecord) > 0) return false;
-  }
-  return true;
+  // Found while the list's index is built, which the screens then read their figures from.
+  return ledgerIndex(records).displayOrdered;
 }
 
 /**

@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rec } from '../test/platform';
 import type { MeterRecord } from './meter-record';
 import type { ReplacementsByType } from './meter-replacements';
 import { firstReadingsAfterReplacements, replacementsOf } from './meter-replacements';
+import { sortInPlace } from './record-order';
 import { findUsageMismatches, withCheckedUsage } from './usage-check';
 
 const PRICES = { water: 3, electric: 0.5 };
@@ -136,6 +138,40 @@ describe('usage check', () => {
     const [mismatch] = findUsageMismatches([stored], { water: 118, electric: 0 }, NONE, PRICES);
     expect(mismatch).toMatchObject({ storedUsage: 30, usage: 12, fee: 36, reading: 130 });
     expect(withCheckedUsage(stored, mismatch!)).toEqual({ ...stored, usage: 12, fee: 36 });
+  });
+});
+
+describe('usage check of a stored list', () => {
+  it('finds the same records in display order as in any other order', () => {
+    const entry = fc.record({
+      date: fc.constantFrom('2026-03-02', '2026-03-01', '2026-02-30', '2026-1-01', 7),
+      type: fc.constantFrom('water', 'electric', 'gas'),
+      usage: fc.oneof(fc.integer({ min: -3, max: 30 }), fc.constant('x')),
+    });
+    const replacements = replacementsOf({
+      meterReplacements: { water: [{ date: '2026-03-01', startReading: 40 }] },
+    });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: -5, max: 200 }), { maxLength: 30 }),
+        fc.array(entry, { minLength: 30, maxLength: 30 }),
+        fc.array(fc.nat(), { minLength: 30, maxLength: 30 }),
+        (readings, entries, shuffle) => {
+          const ordered = sortInPlace(
+            readings.map((reading, i) => ({ ...entries[i]!, reading, note: '', fee: 0 }) as MeterRecord),
+          );
+          const other = ordered
+            .map((r, i) => ({ r, key: shuffle[i]! }))
+            .sort((a, b) => a.key - b.key)
+            .map((x) => x.r);
+          const found = (list: MeterRecord[]) =>
+            findUsageMismatches(list, { water: 10, electric: 5 }, replacements, PRICES)
+              .map(({ index, ...m }) => ({ at: ordered.indexOf(list[index]!), ...m }))
+              .sort((a, b) => a.at - b.at);
+          expect(found(ordered)).toEqual(found(other));
+        },
+      ),
+    );
   });
 });
 

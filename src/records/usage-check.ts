@@ -1,6 +1,7 @@
 import type { MeterRecord, MeterType } from './meter-record';
 import type { MeterReplacement, ReplacementsByType } from './meter-replacements';
 import type { Prices } from './fee-rule';
+import { ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
 import { storedNumber } from './stored-values';
 
 /** A record whose stored usage is not what its readings give. */
@@ -38,24 +39,25 @@ function checkType(
   price: number,
   out: UsageMismatch[],
 ): void {
+  const { kind, day, reading: readings } = ledgerIndex(records);
+  const own = type === 'water' ? WATER_KIND : ELECTRIC_KIND;
   const indexes: number[] = [];
-  const readings = new Float64Array(records.length);
   // The stored list is normally in display order (later dates, then larger readings, first): then
   // the chronological order is simply the reverse, and a screen opening on a large ledger sorts nothing.
   let displayOrdered = true;
   let lastDate = '';
   let lastReading = 0;
   for (let i = 0; i < records.length; i += 1) {
-    const r = records[i];
-    // Exactly the records a reading context sees.
-    if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
-    const reading = storedNumber(r.reading);
+    if (kind[i] !== own) continue;
+    const reading = readings[i] as number;
     if (!(reading > 0)) continue;
-    if (indexes.length > 0 && !(r.date < lastDate || (r.date === lastDate && reading < lastReading)))
+    // Exactly the records a reading context sees: a valid date is a 10-character text.
+    const date = (records[i] as MeterRecord).date;
+    if (day[i] === 0 && (typeof date !== 'string' || date.length !== 10)) continue;
+    if (indexes.length > 0 && !(date < lastDate || (date === lastDate && reading < lastReading)))
       displayOrdered = false;
     indexes.push(i);
-    readings[i] = reading;
-    lastDate = r.date;
+    lastDate = date;
     lastReading = reading;
   }
   if (displayOrdered) indexes.reverse();
@@ -93,6 +95,76 @@ function checkType(
   }
 }
 
+/** Where one meter's check stands in a walk of the list from its end. */
+interface MeterCheck {
+  type: MeterType;
+  replacements: readonly MeterReplacement[];
+  next: number;
+  previous: number;
+  price: number;
+  lastDate: string;
+  lastReading: number;
+}
+
+/**
+ * The check of a list in display order in one walk from its end, which reads both meters in
+ * chronological order; null as soon as a meter's readings are not strictly in that order, when the
+ * check by meter answers instead.
+ */
+function checkInDisplayOrder(
+  records: readonly MeterRecord[],
+  bases: Prices,
+  replacements: ReplacementsByType,
+  prices: Prices,
+): UsageMismatch[] | null {
+  const { kind, day, reading: readings } = ledgerIndex(records);
+  const meter = (type: MeterType): MeterCheck => ({
+    type,
+    replacements: replacements[type],
+    next: 0,
+    previous: bases[type],
+    price: prices[type],
+    lastDate: '',
+    lastReading: 0,
+  });
+  const water = meter('water');
+  const electric = meter('electric');
+  const out: UsageMismatch[] = [];
+  for (let i = records.length - 1; i >= 0; i -= 1) {
+    const k = kind[i];
+    if (k !== WATER_KIND && k !== ELECTRIC_KIND) continue;
+    const reading = readings[i] as number;
+    if (!(reading > 0)) continue;
+    const record = records[i] as MeterRecord;
+    const date = record.date;
+    if (day[i] === 0 && (typeof date !== 'string' || date.length !== 10)) continue;
+    const m = k === WATER_KIND ? water : electric;
+    if (m.lastDate !== '' && !(date > m.lastDate || (date === m.lastDate && reading > m.lastReading)))
+      return null;
+    m.lastDate = date;
+    m.lastReading = reading;
+    while (m.next < m.replacements.length && (m.replacements[m.next] as MeterReplacement).date < date) {
+      m.previous = (m.replacements[m.next] as MeterReplacement).startReading;
+      m.next += 1;
+    }
+    const usage = reading - m.previous;
+    m.previous = reading;
+    const stored = storedNumber(record.usage);
+    if (sameUsage(stored, usage)) continue;
+    out.push({
+      index: i,
+      type: m.type,
+      date,
+      reading,
+      storedUsage: stored,
+      usage,
+      fee: usage * m.price,
+      updatable: usage > 0,
+    });
+  }
+  return out.reverse();
+}
+
 /**
  * Every record of a meter whose stored usage differs from its reading minus the reading before it
  * (date ascending, then reading ascending), the first after the base or a replacement counting from
@@ -105,6 +177,8 @@ export function findUsageMismatches(
   replacements: ReplacementsByType,
   prices: Prices,
 ): UsageMismatch[] {
+  const inOrder = checkInDisplayOrder(records, bases, replacements, prices);
+  if (inOrder) return inOrder;
   const [water, electric] = TYPES.map((type) => {
     const found: UsageMismatch[] = [];
     checkType(records, type, bases[type], replacements[type], prices[type], found);

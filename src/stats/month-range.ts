@@ -1,4 +1,5 @@
 import { monthLabel } from '../records/format';
+import { ledgerIndex } from '../records/ledger-index';
 import { parseDateText } from '../records/local-date';
 import type { MeterRecord } from '../records/meter-record';
 import { clock } from '../shell/platform/clock';
@@ -108,16 +109,15 @@ export function buildMonthList(startValue: string, endValue: string): string[] {
 
 /** The month key of the earliest valid record date; the current month when there is none. */
 export function getEarliestMonthValue(records: readonly Partial<MeterRecord>[]): string {
-  let earliest: string | null = null;
-  for (const record of records) {
-    const text = record?.date;
-    // Valid YYYY-MM-DD texts order as their dates do.
-    if (typeof text === 'string' && (earliest === null || text < earliest) && parseDateText(text)) {
-      earliest = text;
-    }
+  const { day } = ledgerIndex(records);
+  let earliest = 0;
+  for (let i = 0; i < day.length; i += 1) {
+    const d = day[i] as number;
+    if (d !== 0 && (earliest === 0 || d < earliest)) earliest = d;
   }
-  const date = earliest === null ? null : parseDateText(earliest);
-  return date ? monthValueOf(date.year, date.month) : currentMonthValue();
+  return earliest === 0
+    ? currentMonthValue()
+    : monthValueOf(Math.floor(earliest / 10000), Math.floor(earliest / 100) % 100);
 }
 
 /** The month (year × 12 + month − 1) of a record's date when it is a valid date within the range, else null. */

@@ -4,6 +4,7 @@ import type { MeterSettings } from '../../records/meter-settings';
 import { meterTypeInfo } from '../../records/meter-types';
 import type { FeeRule } from '../../records/fee-rule';
 import { ledgerFees } from '../../records/fee-rule';
+import { dayNumber, ledgerIndex } from '../../records/ledger-index';
 import { storedNumberOr0 } from '../../records/stored-values';
 
 export interface DetailBlock {
@@ -46,7 +47,16 @@ export function dateDetailBlocks(
       lines: [`初始读数：${fixedDecimals(storedNumberOr0(settings.electricBase), 2)} 度`],
     });
   }
-  for (const record of records) {
+  const { day, displayOrdered } = ledgerIndex(records);
+  const selectedDay = dayNumber(selected);
+  for (let i = 0; i < records.length; i += 1) {
+    // A valid date is found by its day number; in display order nothing after an earlier day matches.
+    if (selectedDay !== 0) {
+      const d = day[i] as number;
+      if (displayOrdered && d !== 0 && d < selectedDay) break;
+      if (d !== selectedDay) continue;
+    }
+    const record = records[i];
     if (record?.date !== selected) continue;
     const info = meterTypeInfo(record.type);
     const lines = [

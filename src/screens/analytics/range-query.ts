@@ -1,9 +1,10 @@
 import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
 import type { FeeRule } from '../../records/fee-rule';
-import { ledgerFees, usageOf } from '../../records/fee-rule';
+import { ledgerFeeAt } from '../../records/fee-rule';
+import { ELECTRIC_KIND, ledgerIndex, monthOfDay, WATER_KIND } from '../../records/ledger-index';
 import type { MonthFields } from '../../stats/month-range';
-import { buildMonthList, monthInRange, monthRangeOf, monthValueOf } from '../../stats/month-range';
+import { buildMonthList, monthRangeOf, monthValueOf } from '../../stats/month-range';
 
 export interface MonthStat {
   month: string;
@@ -51,23 +52,26 @@ export function runRangeQuery(
     }
     return byIndex.get(month);
   };
-  const feeOf = ledgerFees(records, rule);
+  const { kind, day, usage } = ledgerIndex(records);
+  const feeAt = ledgerFeeAt(records, rule);
   const water = { usage: 0, fee: 0 };
   const electric = { usage: 0, fee: 0 };
-  for (const record of records) {
-    const type = record?.type;
-    if (type !== 'water' && type !== 'electric') continue;
-    const month = monthInRange(record, range);
-    if (month === null) continue;
-    const usage = usageOf(record);
-    const fee = feeOf(record);
+  for (let i = 0; i < records.length; i += 1) {
+    const k = kind[i];
+    if (k !== WATER_KIND && k !== ELECTRIC_KIND) continue;
+    const d = day[i] as number;
+    if (d === 0) continue;
+    const month = monthOfDay(d);
+    if (month < range.firstMonth || month > range.lastMonth) continue;
+    const used = usage[i] as number;
+    const fee = feeAt(i);
     const stat = statOf(month);
-    if (type === 'water') {
-      water.usage += usage;
+    if (k === WATER_KIND) {
+      water.usage += used;
       water.fee += fee;
       if (stat) stat.waterFee += fee;
     } else {
-      electric.usage += usage;
+      electric.usage += used;
       electric.fee += fee;
       if (stat) stat.electricFee += fee;
     }

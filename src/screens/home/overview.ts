@@ -5,6 +5,7 @@ import {
   emptyMonthTotals,
   fixedDecimals,
   fmtNumber,
+  latestMonthTotals,
   ledgerFees,
   meterTypeInfo,
   money,
@@ -80,7 +81,8 @@ export function overviewView(
   todayText: string,
 ): OverviewView {
   const scope = mode === 'month' ? '本月' : '全部';
-  const months = monthlyTotals(records, rule);
+  // The month view needs only the latest two months; a large ledger is not summed to show them.
+  const months = mode === 'all' ? monthlyTotals(records, rule) : latestMonthTotals(records, rule);
   const { current, previous } = currentAndPrevious(months);
   const currentTotals = current ? months.get(current) : undefined;
   const previousTotals = previous ? months.get(previous) : undefined;

@@ -1,9 +1,9 @@
 import { fixedDecimals } from '../../records/format';
 import type { MeterRecord } from '../../records/meter-record';
 import type { FeeRule } from '../../records/fee-rule';
-import { periodTotals } from '../../records/fee-rule';
+import { rangeTotals } from '../../stats/range-totals';
 import type { MonthFields } from '../../stats/month-range';
-import { buildMonthList, isRecordInRange, monthRangeOf } from '../../stats/month-range';
+import { buildMonthList, monthRangeOf } from '../../stats/month-range';
 
 /** The texts of the preview card. */
 export interface PreviewTexts {
@@ -32,12 +32,7 @@ export function previewOf(
 ): PreviewTexts {
   const range = monthRangeOf(fields.start, fields.end);
   if (!range) return INVALID;
-  let count = 0;
-  const sums = periodTotals(records, rule, (record) => {
-    const inRange = isRecordInRange(record, range);
-    if (inRange) count += 1;
-    return inRange;
-  });
+  const { count, totals: sums } = rangeTotals(records, rule, range);
   const two = (n: number) => fixedDecimals(n, 2);
   return {
     waterUsage: `${two(sums.water.usage)} 吨`,
