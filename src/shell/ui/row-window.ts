@@ -5,7 +5,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 // list keeps its full height with padding, and thousands of rows open and scroll like a few. Up to
 // FULL_LIST_MAX rows are simply all drawn.
 const OVERSCAN = 10;
-const FIRST_ROWS = 30;
+const FIRST_ROWS = 12;
 const FULL_LIST_MAX = 300;
 
 export interface RowWindow {
