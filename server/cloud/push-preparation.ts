@@ -2,7 +2,7 @@ import { jsonShape } from './push-body';
 import type { SyncRecordRow } from './repository/repository';
 import { parseJsonBytes, type BodyRead } from './request-body';
 import { nextTurn, SLICE } from './sliced-work';
-import { addSyncRows, isPlainObject } from './sync/sync-rows';
+import { eachSyncRow, isPlainObject } from './sync/sync-rows';
 
 /** True when the body holds more records or values than any sound push of at most `max` records. */
 export function shapeRefuses(bytes: Uint8Array, max: number): boolean {
@@ -30,17 +30,44 @@ export type PreparedPush =
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export function encodeRows(rows: readonly SyncRecordRow[], listed: number): EncodedRows {
-  const bodies = encoder.encode(rows.map((row) => row.body).join('\n'));
-  const ends = new Uint32Array(rows.length);
-  let end = 0;
-  rows.forEach((row, i) => {
-    end += Buffer.byteLength(row.body, 'utf8');
-    ends[i] = end;
-    end += 1;
-  });
-  return { listed, hashes: rows.map((row) => row.fingerprintHash).join(''), bodies, ends };
+/** Rows written one after another into growing buffers, with no list of texts in between. */
+function rowsEncoder(capacity: number) {
+  let bodies = new Uint8Array(Math.max(1024, capacity));
+  let ends = new Uint32Array(1024);
+  const hashes: string[] = [];
+  let used = 0;
+  return {
+    add(row: SyncRecordRow) {
+      const i = hashes.length;
+      hashes.push(row.fingerprintHash);
+      if (i >= ends.length) {
+        const grown = new Uint32Array(ends.length * 2);
+        grown.set(ends);
+        ends = grown;
+      }
+      const at = i === 0 ? 0 : used + 1;
+      // Three bytes a UTF-16 unit at most, and the newline before it.
+      if (at + row.body.length * 3 > bodies.length) {
+        const grown = new Uint8Array(Math.max(bodies.length * 2, at + row.body.length * 3));
+        grown.set(bodies.subarray(0, used));
+        bodies = grown;
+      }
+      if (i > 0) bodies[used] = NEWLINE;
+      used = at + encoder.encodeInto(row.body, bodies.subarray(at)).written;
+      ends[i] = used;
+    },
+    finish(listed: number): EncodedRows {
+      return {
+        listed,
+        hashes: hashes.join(''),
+        bodies: bodies.subarray(0, used),
+        ends: ends.subarray(0, hashes.length),
+      };
+    },
+  };
 }
+
+const NEWLINE = 0x0a;
 
 /** The rows back, each slice in its own turn of the event loop. */
 export async function decodeRows(encoded: EncodedRows): Promise<SyncRecordRow[]> {
@@ -71,9 +98,9 @@ export function preparePush(bytes: Uint8Array, recordsMax: number): PreparedPush
   if (!read.ok) return { ok: false, reason: 'malformed' };
   const value = read.value;
   if (!isPlainObject(value) || !Array.isArray(value.records)) return { ok: true, value, rows: null };
-  const rows: SyncRecordRow[] = [];
-  addSyncRows(value.records, new Set(), rows);
-  const encoded = encodeRows(rows, value.records.length);
+  const rows = rowsEncoder(bytes.length);
+  eachSyncRow(value.records, new Set(), rows.add);
+  const listed = value.records.length;
   value.records = [];
-  return { ok: true, value, rows: encoded };
+  return { ok: true, value, rows: rows.finish(listed) };
 }

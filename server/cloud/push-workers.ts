@@ -45,7 +45,7 @@ export function pushReaders(
 ): PushReaders {
   const readers: Reader[] = [];
   const queue: Job[] = [];
-  let started = false;
+  // A worker that cannot even start will not start next time either: read here from then on.
   let broken = false;
   let nextId = 0;
 
@@ -61,52 +61,55 @@ export function pushReaders(
   };
 
   const fail = (reader: Reader) => {
-    readers.splice(readers.indexOf(reader), 1);
+    const index = readers.indexOf(reader);
+    if (index < 0) return;
+    readers.splice(index, 1);
     reader.job?.done(null);
     reader.job = null;
     void reader.worker.terminate();
-    if (readers.length > 0) return;
-    broken = true;
-    for (const job of queue.splice(0)) job.done(null);
+    if (!reader.ready) broken = true;
+    if (broken || readers.length === 0) for (const job of queue.splice(0)) job.done(null);
   };
 
-  const start = () => {
-    started = true;
-    for (let i = 0; i < size; i += 1) {
-      let worker: Worker;
-      try {
-        worker = new Worker(bootstrap(entry), { eval: true });
-      } catch {
-        continue;
-      }
-      // Idle workers never keep the process alive.
-      worker.unref();
-      const reader: Reader = { worker, ready: false, job: null };
-      readers.push(reader);
-      worker.on('message', (message: 'ready' | { id: number; result: PreparedPush | null }) => {
-        if (message === 'ready') reader.ready = true;
-        else if (reader.job && message.id === reader.job.id) {
-          const job = reader.job;
-          reader.job = null;
-          job.done(message.result);
-        }
-        dispatch();
+  // One more worker, while all are busy and there may be more: each holds tens of megabytes.
+  const grow = () => {
+    if (broken || readers.length >= size || readers.some((reader) => !reader.job)) return;
+    let worker: Worker;
+    try {
+      worker = new Worker(bootstrap(entry), {
+        eval: true,
+        // A small young generation: its garbage is collected sooner, and the process stays smaller.
+        resourceLimits: { maxYoungGenerationSizeMb: 8 },
       });
-      worker.on('error', () => fail(reader));
-      worker.on('exit', () => {
-        if (readers.includes(reader)) fail(reader);
-      });
+    } catch {
+      broken = true;
+      return;
     }
-    if (readers.length === 0) broken = true;
+    // Idle workers never keep the process alive.
+    worker.unref();
+    const reader: Reader = { worker, ready: false, job: null };
+    readers.push(reader);
+    worker.on('message', (message: 'ready' | { id: number; result: PreparedPush | null }) => {
+      if (message === 'ready') reader.ready = true;
+      else if (reader.job && message.id === reader.job.id) {
+        const job = reader.job;
+        reader.job = null;
+        job.done(message.result);
+      }
+      dispatch();
+    });
+    worker.on('error', () => fail(reader));
+    worker.on('exit', () => fail(reader));
   };
 
   return {
     prepare(bytes, recordsMax) {
-      if (!started) start();
       if (broken) return Promise.resolve(null);
       return new Promise((done) => {
         queue.push({ id: (nextId += 1), bytes, recordsMax, done });
         dispatch();
+        if (queue.length > 0) grow();
+        if (broken) for (const job of queue.splice(0)) job.done(null);
       });
     },
   };

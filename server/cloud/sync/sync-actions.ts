@@ -10,7 +10,7 @@ import { sha256Hex } from '../security/secrets';
 import { decodeRows } from '../push-preparation';
 import { heavyWork, inSlices, JsonTextList } from '../sliced-work';
 import type { SyncRemovalRow } from './sync-removals';
-import { addSyncRows, isPlainObject } from './sync-rows';
+import { eachSyncRow, isPlainObject } from './sync-rows';
 
 /**
  * The records to store: one per fingerprint, first occurrence first; entries that are no object are no
@@ -19,7 +19,7 @@ import { addSyncRows, isPlainObject } from './sync-rows';
 export async function syncRows(records: readonly unknown[]): Promise<SyncRecordRow[]> {
   const seen = new Set<string>();
   const rows: SyncRecordRow[] = [];
-  await inSlices(records, (slice) => addSyncRows(slice, seen, rows));
+  await inSlices(records, (slice) => eachSyncRow(slice, seen, (row) => rows.push(row)));
   return rows;
 }
 

@@ -7,15 +7,19 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /**
- * Adds the rows of `records` to `rows`: one per fingerprint, first occurrence first (across calls that
- * share `seen`); entries that are no object are no records.
+ * The rows of `records`, each given to `add`: one per fingerprint, first occurrence first (across
+ * calls that share `seen`); entries that are no object are no records.
  */
-export function addSyncRows(records: readonly unknown[], seen: Set<string>, rows: SyncRecordRow[]): void {
+export function eachSyncRow(
+  records: readonly unknown[],
+  seen: Set<string>,
+  add: (row: SyncRecordRow) => void,
+): void {
   for (const record of records) {
     if (!isPlainObject(record)) continue;
     const fingerprintHash = sha256Hex(recordFingerprint(record));
     if (seen.has(fingerprintHash)) continue;
     seen.add(fingerprintHash);
-    rows.push({ fingerprintHash, body: JSON.stringify(record) });
+    add({ fingerprintHash, body: JSON.stringify(record) });
   }
 }
