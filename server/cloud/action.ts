@@ -9,6 +9,7 @@ import type { ServerConfig } from '../config';
 import type { Mailer } from './mail/mailer';
 import type { Repository } from './repository/repository';
 import type { PushSenders } from './push/push-senders';
+import type { EncodedRows } from './push-preparation';
 import type { WechatExchange } from './wechat/wechat-oauth';
 
 /** Every answer is a JSON object with `ok`; failures carry a lower-case `error` code. */
@@ -29,6 +30,8 @@ export interface ActionContext {
   pushSenders: PushSenders;
   /** The client's address, for the throttles. */
   clientAddress: string;
+  /** A push's rows, made on a worker thread while its body was read; its `records` are then unread. */
+  pushRows?: EncodedRows;
 }
 
 /** Thrown by a handler to answer a failure code (with extra fields such as `hint` or `retryAfter`). */

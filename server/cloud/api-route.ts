@@ -4,7 +4,9 @@ import { noteRequest } from '../request-log';
 import { bodyLimitOf, PUSH_SESSION_PREFIX_BYTES } from './body-limits';
 import type { ClientAddressRule } from './client-address';
 import type { CloudService } from './cloud-service';
-import { jsonShape, sessionPrefix } from './push-body';
+import { sessionPrefix } from './push-body';
+import { shapeRefuses, type EncodedRows, type PreparedPush } from './push-preparation';
+import { pushReaders } from './push-workers';
 import { bodyStream, parseJsonBytes, type BodyRead, type BodyStream } from './request-body';
 import { JsonTextList, jsonAnswerStream, jsonAnswerText, nextTurn } from './sliced-work';
 
@@ -44,7 +46,11 @@ function refusal(status: number, answer: unknown, readToEnd: boolean): Response 
   return response;
 }
 
-type PushRead = (BodyRead | { ok: false; reason: 'bad_token' }) & { readToEnd?: boolean };
+type PushRead = (
+  BodyRead | { ok: true; value: unknown; rows?: EncodedRows } | { ok: false; reason: 'bad_token' }
+) & { readToEnd?: boolean };
+
+const readers = pushReaders();
 
 /**
  * A push body: its session from the first bytes, checked before the rest is read, then the whole
@@ -67,17 +73,29 @@ async function readPush(stream: BodyStream, config: ServerConfig, cloud: CloudSe
   if (!(await cloud.hasSession(prefix).catch(() => true))) return { ok: false, reason: 'bad_token' };
   const bytes = await stream.readAll(config.bodyLimitBytes);
   if (bytes === 'too_large' || bytes === 'aborted') return { ok: false, reason: bytes };
-  // Counting and parsing a large body are two long steps: each waits its turn among the large works.
-  const large = bytes.length > LARGE_BODY_BYTES;
-  if (large) await nextTurn();
-  const shape = jsonShape(bytes);
   const max = config.pushRecordsMax;
-  if (shape.records > max || shape.containers > 2 * max + 10_000 || shape.separators > 16 * max + 10_000)
-    return { ok: false, reason: 'too_large' };
-  if (large) await nextTurn();
+  if (bytes.length <= LARGE_BODY_BYTES) return shapeRefuses(bytes, max) ? TOO_LARGE : parseJsonBytes(bytes);
+  const prepared = await readers.prepare(bytes, max);
+  if (prepared) return readOfPrepared(prepared);
+  // No worker to read it: counting and parsing are then two long steps here, each taking its turn.
+  await nextTurn();
+  if (shapeRefuses(bytes, max)) return TOO_LARGE;
+  await nextTurn();
   return parseJsonBytes(bytes);
 }
 
+const TOO_LARGE = { ok: false, reason: 'too_large' } as const;
+
+/** The body as the actions take it: an unread records list keeps its length, its rows come beside it. */
+function readOfPrepared(prepared: PreparedPush): PushRead {
+  if (!prepared.ok) return prepared;
+  const { value, rows } = prepared;
+  if (!rows) return { ok: true, value };
+  (value as { records: unknown[] }).records = new Array<unknown>(rows.listed);
+  return { ok: true, value, rows };
+}
+
+// Bodies up to this size are read here at once (a few milliseconds); larger ones on a worker thread.
 const LARGE_BODY_BYTES = 64 * 1024;
 
 async function readBody(
@@ -128,7 +146,12 @@ export function apiRoute(config: ServerConfig, cloud: CloudService | null, clien
           return refusal(400, { ok: false, error: 'invalid_input' }, read.readToEnd === true);
       }
     }
-    const outcome = await cloud.handle(action, read.value, clients.of(c));
+    const outcome = await cloud.handle(
+      action,
+      read.value,
+      clients.of(c),
+      'rows' in read ? read.rows : undefined,
+    );
     return actionAnswer(outcome.status, outcome.answer);
   };
 }

@@ -9,6 +9,7 @@ import { migrate } from './repository/migrations';
 import { createRepository, type Repository } from './repository/repository';
 import { openSqlDatabase, type SqlDatabase } from './repository/sql-database';
 import { createPushSenders } from './push/push-senders';
+import type { EncodedRows } from './push-preparation';
 import { createReminderScheduler, type ReminderScheduler } from './reminders/reminder-scheduler';
 import { createServiceClock, type ServiceClock } from './service-clock';
 import { createDevWechat, type DevWechat } from './wechat/dev-wechat';
@@ -25,7 +26,8 @@ export interface CloudService {
   readonly scheduler: ReminderScheduler;
   /** The development WeChat, when switched on. */
   readonly devWechat: DevWechat | null;
-  handle(name: string, body: unknown, clientAddress: string): Promise<Outcome>;
+  /** `pushRows`: the rows of a push's records, made while its body was read (its list left unread). */
+  handle(name: string, body: unknown, clientAddress: string, pushRows?: EncodedRows): Promise<Outcome>;
   /** True when the token is a live session of the address (checked before a large body is read). */
   hasSession(session: { email: string; apiToken: string }): Promise<boolean>;
   /** True when the database answers. */
@@ -110,10 +112,19 @@ export async function startCloudService(
     clock: serviceClock,
     scheduler,
     devWechat,
-    async handle(name, body, clientAddress) {
+    async handle(name, body, clientAddress, pushRows) {
       if (schemaHint)
         return { status: 503, answer: { ok: false, error: 'db_schema_mismatch', hint: schemaHint } };
-      const ctx: ActionContext = { repo, config, mailer, clock, wechat, pushSenders, clientAddress };
+      const ctx: ActionContext = {
+        repo,
+        config,
+        mailer,
+        clock,
+        wechat,
+        pushSenders,
+        clientAddress,
+        ...(pushRows && { pushRows }),
+      };
       return dispatch(actions.get(name), body, ctx, log);
     },
     // With the schema out of step the action itself answers why.

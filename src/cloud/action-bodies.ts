@@ -1,6 +1,7 @@
 import { storedNumber, storedText } from '../records/stored-values';
 import { clock } from '../shell/platform/clock';
 import type { ActionOptions } from '../shell/platform/shared-globals';
+import type { CloudActionName } from './contract';
 
 /** A request body; fields left undefined are dropped by JSON serialisation, as absent fields must be. */
 export type ActionBody = Record<string, unknown>;
@@ -30,8 +31,8 @@ function account(opts: ActionOptions): ActionBody {
   return { email: opts.email, apiToken: opts.apiToken };
 }
 
-/** The body of every action, conversions applied, fields in a fixed order so a call always sends the same text. */
-export const actionRequests = {
+/** The actions whose client member takes positional arguments, as the published client does. */
+const positionalRequests = {
   sendRegisterCode: (email: unknown): ActionRequest => ({ action: 'send_register_code', body: { email } }),
   register: (nickname: unknown, email: unknown, password: unknown, emailCode: unknown): ActionRequest => ({
     action: 'register',
@@ -45,73 +46,76 @@ export const actionRequests = {
     action: 'wechat_login',
     body: { code: storedText(code) },
   }),
-  changePassword: (opts: ActionOptions): ActionRequest => ({
-    action: 'change_password',
-    body: { ...account(opts), oldPassword: opts.oldPassword, newPassword: opts.newPassword },
-  }),
   sendResetCode: (email: unknown): ActionRequest => ({ action: 'send_reset_code', body: { email } }),
   resetPassword: (email: unknown, password: unknown, emailCode: unknown): ActionRequest => ({
     action: 'reset_password',
     body: { email, password, emailCode },
   }),
-  updateProfile: (opts: ActionOptions): ActionRequest => ({
+};
+
+interface OptionAction {
+  action: CloudActionName;
+  body: (opts: ActionOptions) => ActionBody;
+}
+
+/**
+ * The actions whose client member takes one options object, by member. A new action needs only its
+ * row here: the client, its typed wrapper and the body all follow from it.
+ */
+const optionActions = {
+  changePassword: {
+    action: 'change_password',
+    body: (opts) => ({ ...account(opts), oldPassword: opts.oldPassword, newPassword: opts.newPassword }),
+  },
+  updateProfile: {
     action: 'update_profile',
-    body: { ...account(opts), nickname: opts.nickname, avatarDataUrl: opts.avatarDataUrl },
-  }),
-  accountInfo: (opts: ActionOptions): ActionRequest => ({ action: 'account_info', body: account(opts) }),
-  bindWechat: (opts: ActionOptions): ActionRequest => ({
-    action: 'bind_wechat',
-    body: { ...account(opts), code: opts.code },
-  }),
-  unbindWechat: (opts: ActionOptions): ActionRequest => ({ action: 'unbind_wechat', body: account(opts) }),
-  deleteAccount: (opts: ActionOptions): ActionRequest => ({
+    body: (opts) => ({ ...account(opts), nickname: opts.nickname, avatarDataUrl: opts.avatarDataUrl }),
+  },
+  accountInfo: { action: 'account_info', body: account },
+  bindWechat: { action: 'bind_wechat', body: (opts) => ({ ...account(opts), code: opts.code }) },
+  unbindWechat: { action: 'unbind_wechat', body: account },
+  deleteAccount: {
     action: 'delete_account',
-    body: { ...account(opts), password: opts.password },
-  }),
-  emailReminderSave: (opts: ActionOptions): ActionRequest => ({
+    body: (opts) => ({ ...account(opts), password: opts.password }),
+  },
+  emailReminderSave: {
     action: 'email_reminder_save',
-    body: {
+    body: (opts) => ({
       ...account(opts),
       enabled: Boolean(opts.enabled),
       toEmail: trimmed(opts.toEmail),
       lastFiredAt: numberOr(opts.lastFiredAt, 0),
       schedule: scheduleObject(opts.schedule),
-    },
-  }),
-  emailReminderTest: (opts: ActionOptions): ActionRequest => ({
+    }),
+  },
+  emailReminderTest: {
     action: 'email_reminder_test',
-    body: { ...account(opts), toEmail: trimmed(opts.toEmail) },
-  }),
-  pushRegIdSave: (opts: ActionOptions): ActionRequest => ({
+    body: (opts) => ({ ...account(opts), toEmail: trimmed(opts.toEmail) }),
+  },
+  pushRegIdSave: {
     action: 'push_regid_save',
-    body: {
+    body: (opts) => ({
       ...account(opts),
       regId: trimmed(opts.regId),
       pushVendor: trimmed(opts.pushVendor).toLowerCase(),
-    },
-  }),
-  pushReminderSave: (opts: ActionOptions): ActionRequest => ({
+    }),
+  },
+  pushReminderSave: {
     action: 'push_reminder_save',
-    body: {
+    body: (opts) => ({
       ...account(opts),
       enabled: Boolean(opts.enabled),
       regId: trimmed(opts.regId),
       pushVendor: trimmed(opts.pushVendor).toLowerCase(),
       lastFiredAt: numberOr(opts.lastFiredAt, 0),
       schedule: scheduleObject(opts.schedule),
-    },
-  }),
-  vivoPushTest: (opts: ActionOptions): ActionRequest => ({
-    action: 'vivo_push_test',
-    body: pushTestBody(opts),
-  }),
-  oppoPushTest: (opts: ActionOptions): ActionRequest => ({
-    action: 'oppo_push_test',
-    body: pushTestBody(opts),
-  }),
-  dataSyncPush: (opts: ActionOptions): ActionRequest => ({
+    }),
+  },
+  vivoPushTest: { action: 'vivo_push_test', body: pushTestBody },
+  oppoPushTest: { action: 'oppo_push_test', body: pushTestBody },
+  dataSyncPush: {
     action: 'data_sync_push',
-    body: {
+    body: (opts) => ({
       ...account(opts),
       records: opts.records,
       settings: opts.settings,
@@ -120,13 +124,33 @@ export const actionRequests = {
       removed: opts.removed,
       removalsSeen: opts.removalsSeen,
       settingsUpdatedAt: opts.settingsUpdatedAt,
-    },
-  }),
-  dataSyncPull: (opts: ActionOptions): ActionRequest => ({
+    }),
+  },
+  dataSyncPull: {
     action: 'data_sync_pull',
-    body: { ...account(opts), removalsSeen: opts.removalsSeen },
+    body: (opts) => ({ ...account(opts), removalsSeen: opts.removalsSeen }),
+  },
+} satisfies Record<string, OptionAction>;
+
+/** A client member that takes one options object. */
+export type OptionMember = keyof typeof optionActions;
+
+/** The action a client member of that kind sends. */
+export type OptionActionName<M extends OptionMember> = (typeof optionActions)[M]['action'];
+
+export const OPTION_MEMBERS = Object.keys(optionActions) as OptionMember[];
+
+type OptionRequests = { [M in OptionMember]: (opts: ActionOptions) => ActionRequest };
+
+const optionRequests = Object.fromEntries(
+  OPTION_MEMBERS.map((member) => {
+    const { action, body } = optionActions[member] as OptionAction;
+    return [member, (opts: ActionOptions): ActionRequest => ({ action, body: body(opts) })];
   }),
-};
+) as OptionRequests;
+
+/** The body of every action, conversions applied, fields in a fixed order so a call always sends the same text. */
+export const actionRequests = { ...positionalRequests, ...optionRequests };
 
 function pushTestBody(opts: ActionOptions): ActionBody {
   const regId = trimmed(opts.regId);

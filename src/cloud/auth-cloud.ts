@@ -1,6 +1,6 @@
 import type { ActionOptions, ApiResult, AuthCloudGlobal } from '../shell/platform/shared-globals';
 import type { ActionRequest } from './action-bodies';
-import { actionRequests } from './action-bodies';
+import { actionRequests, OPTION_MEMBERS, type OptionMember } from './action-bodies';
 import { actionAddress, resolveApiBase } from './api-base';
 import { clearSession, forgetRefusedToken, persistSession } from './auth-session';
 import { compressAvatarDataUrl } from './avatar-compression';
@@ -19,6 +19,10 @@ function withOptions(build: (opts: ActionOptions) => ActionRequest) {
 
 const r = actionRequests;
 
+const optionMembers = Object.fromEntries(
+  OPTION_MEMBERS.map((member) => [member, withOptions(r[member])]),
+) as Record<OptionMember, (opts?: ActionOptions) => Promise<ApiResult>>;
+
 /** `MirlAuthCloud`: the only client of the cloud service. */
 export const authCloud = {
   sendRegisterCode: (email: unknown) => sendAction(r.sendRegisterCode(email)),
@@ -26,23 +30,10 @@ export const authCloud = {
     sendAction(r.register(nickname, email, password, emailCode)),
   login: (email: unknown, password: unknown) => sendAction(r.login(email, password)),
   wechatLogin: (code: unknown) => sendAction(r.wechatLogin(code)),
-  changePassword: withOptions(r.changePassword),
   sendResetCode: (email: unknown) => sendAction(r.sendResetCode(email)),
   resetPassword: (email: unknown, password: unknown, emailCode: unknown) =>
     sendAction(r.resetPassword(email, password, emailCode)),
-  updateProfile: withOptions(r.updateProfile),
-  accountInfo: withOptions(r.accountInfo),
-  bindWechat: withOptions(r.bindWechat),
-  unbindWechat: withOptions(r.unbindWechat),
-  deleteAccount: withOptions(r.deleteAccount),
-  emailReminderSave: withOptions(r.emailReminderSave),
-  emailReminderTest: withOptions(r.emailReminderTest),
-  pushRegIdSave: withOptions(r.pushRegIdSave),
-  pushReminderSave: withOptions(r.pushReminderSave),
-  vivoPushTest: withOptions(r.vivoPushTest),
-  oppoPushTest: withOptions(r.oppoPushTest),
-  dataSyncPush: withOptions(r.dataSyncPush),
-  dataSyncPull: withOptions(r.dataSyncPull),
+  ...optionMembers,
   getResolvedApiBase: resolveApiBase,
   compressAvatarDataUrl,
   persistSession,

@@ -1,5 +1,6 @@
 import type { ApiResult, SessionData } from '../shell/platform/shared-globals';
 import { operation } from '../shell/platform/shared-modules';
+import type { OptionActionName, OptionMember } from './action-bodies';
 import { callAction } from './call-action';
 import type { AnswerFields, CloudActionName, RequestBody } from './contract';
 
@@ -12,24 +13,6 @@ import type { AnswerFields, CloudActionName, RequestBody } from './contract';
 export type ActionAnswer<N extends CloudActionName> = ApiResult & {
   [F in keyof AnswerFields<N>]?: unknown;
 };
-
-// Each member of the API client, by the action it sends and how the client takes its arguments.
-const OPTION_ACTIONS = {
-  changePassword: 'change_password',
-  updateProfile: 'update_profile',
-  accountInfo: 'account_info',
-  bindWechat: 'bind_wechat',
-  unbindWechat: 'unbind_wechat',
-  deleteAccount: 'delete_account',
-  emailReminderSave: 'email_reminder_save',
-  emailReminderTest: 'email_reminder_test',
-  pushRegIdSave: 'push_regid_save',
-  pushReminderSave: 'push_reminder_save',
-  vivoPushTest: 'vivo_push_test',
-  oppoPushTest: 'oppo_push_test',
-  dataSyncPush: 'data_sync_push',
-  dataSyncPull: 'data_sync_pull',
-} as const satisfies Record<string, CloudActionName>;
 
 type Positional<N extends CloudActionName> = (body: RequestBody<N>) => unknown[];
 
@@ -54,9 +37,7 @@ type ActionOfPositional<M extends keyof typeof POSITIONAL_ACTIONS> =
 
 /** The typed actions of the API client, by member name. */
 export type CloudActions = {
-  [M in keyof typeof OPTION_ACTIONS]: (
-    body: RequestBody<(typeof OPTION_ACTIONS)[M]>,
-  ) => Promise<ActionAnswer<(typeof OPTION_ACTIONS)[M]>>;
+  [M in OptionMember]: (body: RequestBody<OptionActionName<M>>) => Promise<ActionAnswer<OptionActionName<M>>>;
 } & {
   [M in keyof typeof POSITIONAL_ACTIONS]: (
     body: RequestBody<ActionOfPositional<M>>,

@@ -3,7 +3,7 @@ import type { Account, Database } from './schema';
 import type { SqlDatabase } from './sql-database';
 import { reminderRepositoryOn, type ReminderRepository } from '../reminders/reminder-repository';
 import { wechatRepositoryOn, type WechatRepository } from '../wechat/wechat-repository';
-import { turns } from '../sliced-work';
+import { nextTurn, turns } from '../sliced-work';
 import { removalsBetween, settleReentries, storeRemovals, type SyncRemovalRow } from '../sync/sync-removals';
 
 export type { Account } from './schema';
@@ -165,14 +165,23 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-// Stays well below SQLite's and PostgreSQL's limits on bound parameters per statement.
-const INSERT_BATCH = 1000;
+/**
+ * Records per insert statement, well below either engine's limit on bound parameters. SQLite runs a
+ * statement on this thread, so its batches are smaller: each a few milliseconds that nobody waits
+ * behind for long; PostgreSQL runs them elsewhere, and fewer round trips count more.
+ */
+const INSERT_BATCH = { sqlite: 250, postgres: 1000 } as const;
 const OUTBOX_KEPT = 500;
 const TOKENS_KEPT = 20;
 const TOKEN_USE_MARK_MS = 60 * 60 * 1000;
-const PULL_PAGE = 5000;
+const PULL_PAGE = 2000;
 
-async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush): Promise<SyncPushOutcome> {
+async function pushInto(
+  db: Kysely<Database>,
+  accountId: number,
+  push: SyncPush,
+  insertBatch: number,
+): Promise<SyncPushOutcome> {
   const { records, settings, clientUpdatedAt, now } = push;
   const settingsTime = push.settingsUpdatedAt ?? now;
   // The state row first: on PostgreSQL its lock makes pushes of one account take turns.
@@ -224,11 +233,11 @@ async function pushInto(db: Kysely<Database>, accountId: number, push: SyncPush)
       : new Set<string>();
   const kept = ignored.size > 0 ? records.filter((r) => !ignored.has(r.fingerprintHash)) : records;
   let added = 0;
-  const turn = turns(true);
-  for (let start = 0; start < kept.length; start += INSERT_BATCH) {
-    // SQLite runs each statement on this thread: turns between them let small requests in.
-    if (start > 0) await turn();
-    const batch = kept.slice(start, start + INSERT_BATCH);
+  for (let start = 0; start < kept.length; start += insertBatch) {
+    // Building a full batch (and on SQLite running it) holds this thread for milliseconds: each one
+    // waits its turn, the first too, which would otherwise run straight on from the last statement.
+    if (kept.length > insertBatch / 4) await nextTurn(true);
+    const batch = kept.slice(start, start + insertBatch);
     const result = await db
       .insertInto('sync_records')
       .values(
@@ -261,6 +270,7 @@ function repositoryOn(
   reads: Kysely<Database>,
   transaction: Repository['transaction'],
   inTransaction: boolean,
+  insertBatch: number,
 ): Repository {
   const repo: Repository = {
     transaction,
@@ -475,7 +485,7 @@ function repositoryOn(
 
     pushSyncEdits: (accountId, push) =>
       inTransaction
-        ? pushInto(db, accountId, push)
+        ? pushInto(db, accountId, push, insertBatch)
         : transaction((trx) => trx.pushSyncEdits(accountId, push)),
 
     async pullSync(accountId) {
@@ -557,6 +567,7 @@ function repositoryOn(
 
 /** The repository over an open database. */
 export function createRepository(database: SqlDatabase): Repository {
+  const insertBatch = INSERT_BATCH[database.dialect];
   const transaction: Repository['transaction'] = (work) =>
     database.transaction((trx) =>
       work(
@@ -567,8 +578,9 @@ export function createRepository(database: SqlDatabase): Repository {
             throw new Error('transactions do not nest');
           },
           true,
+          insertBatch,
         ),
       ),
     );
-  return repositoryOn(database.db, database.reads, transaction, false);
+  return repositoryOn(database.db, database.reads, transaction, false, insertBatch);
 }

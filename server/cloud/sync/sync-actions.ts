@@ -1,4 +1,3 @@
-import { recordFingerprint } from '../../../src/cloud/record-fingerprint';
 import { ActionFailure, contractAction, ok, type ActionContext, type ActionGroup } from '../action';
 import { requireAccount } from '../accounts/credentials';
 import {
@@ -8,12 +7,10 @@ import {
   type SyncRecordRow,
 } from '../repository/repository';
 import { sha256Hex } from '../security/secrets';
+import { decodeRows } from '../push-preparation';
 import { heavyWork, inSlices, JsonTextList } from '../sliced-work';
 import type { SyncRemovalRow } from './sync-removals';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { eachSyncRow, isPlainObject } from './sync-rows';
 
 /**
  * The records to store: one per fingerprint, first occurrence first; entries that are no object are no
@@ -22,15 +19,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export async function syncRows(records: readonly unknown[]): Promise<SyncRecordRow[]> {
   const seen = new Set<string>();
   const rows: SyncRecordRow[] = [];
-  await inSlices(records, (slice) => {
-    for (const record of slice) {
-      if (!isPlainObject(record)) continue;
-      const fingerprintHash = sha256Hex(recordFingerprint(record));
-      if (seen.has(fingerprintHash)) continue;
-      seen.add(fingerprintHash);
-      rows.push({ fingerprintHash, body: JSON.stringify(record) });
-    }
-  });
+  await inSlices(records, (slice) => eachSyncRow(slice, seen, (row) => rows.push(row)));
   return rows;
 }
 
@@ -60,7 +49,9 @@ const dataSyncPush = contractAction('data_sync_push', async (body, ctx) => {
   if (body.records.length > ctx.config.pushRecordsMax) throw new ActionFailure('payload_too_large');
   const now = ctx.clock();
   const outcome = await storePush(ctx, account.id, {
-    records: await heavyWork.run(() => syncRows(body.records)),
+    records: ctx.pushRows
+      ? await decodeRows(ctx.pushRows)
+      : await heavyWork.run(() => syncRows(body.records)),
     // Empty settings are no settings: taking them would wipe another device's prices.
     settings: Object.keys(body.settings).length > 0 ? JSON.stringify(body.settings) : null,
     settingsUpdatedAt: body.settingsUpdatedAt,
