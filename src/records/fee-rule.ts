@@ -533,7 +533,9 @@ function positionalLookup(
     else if (positions) at = positions.get(record) ?? -1;
     else if (searches < SEARCHES_BEFORE_INDEX) {
       searches += 1;
-      at = records.indexOf(record);
+      // A caller that skips records still asks in list order: the search starts where it left off.
+      at = records.indexOf(record, next);
+      if (at < 0) at = records.indexOf(record);
     } else {
       positions = new Map();
       for (let i = records.length - 1; i >= 0; i -= 1) {
