@@ -427,9 +427,6 @@ interface MeterWalk {
   start: number;
   end: number;
   used: number;
-  /** The days and usages counted so far, to sum a cycle that starts among them. */
-  days: number[];
-  usages: number[];
 }
 
 function meterWalk(rule: FeeRule, type: MeterType): MeterWalk {
@@ -445,8 +442,6 @@ function meterWalk(rule: FeeRule, type: MeterType): MeterWalk {
     start: Number.NaN,
     end: 0,
     used: 0,
-    days: [],
-    usages: [],
   };
 }
 
@@ -468,7 +463,8 @@ function walkBackwards(
   // A walk of the list's first records alone knows a fee when its cycle starts on or after the
   // earliest date among them: every reading counted in that cycle is then among them.
   let earliest = 0;
-  for (let index = (prefix?.length ?? records.length) - 1; index >= 0; index -= 1) {
+  const length = prefix?.length ?? records.length;
+  for (let index = length - 1; index >= 0; index -= 1) {
     const k = kind[index] as number;
     if (k === NO_RECORD) continue;
     const walk = k === ELECTRIC_KIND ? electric : water;
@@ -496,11 +492,14 @@ function walkBackwards(
         walk.end = nextCycleDay(plan, cycleStart);
         if (cycleStart !== walk.start) {
           walk.start = cycleStart;
-          const counted = walk.days;
-          let first = counted.length;
-          while (first > 0 && (counted[first - 1] as number) >= cycleStart) first -= 1;
+          // The readings walked already that fall in the new cycle follow this one in the list;
+          // they are summed from the earliest, as the walk counted them.
+          let after = index + 1;
+          while (after < length && !((days[after] as number) !== 0 && (days[after] as number) < cycleStart))
+            after += 1;
           let used = 0;
-          for (let j = first; j < counted.length; j += 1) used += walk.usages[j] as number;
+          for (let j = after - 1; j > index; j -= 1)
+            if (kind[j] === walk.kind && days[j] !== 0) used += usages[j] as number;
           walk.used = used;
         }
       }
@@ -508,11 +507,7 @@ function walkBackwards(
     }
     if (prefix) prefix.known[index] = !plan || walk.start >= earliest ? 1 : 0;
     // Only the meter's own records count towards a cycle; another type is priced as water without it.
-    if (k === walk.kind) {
-      walk.used += usage;
-      walk.days.push(day);
-      walk.usages.push(usage);
-    }
+    if (k === walk.kind) walk.used += usage;
   }
   return true;
 }
@@ -538,7 +533,9 @@ function positionalLookup(
     else if (positions) at = positions.get(record) ?? -1;
     else if (searches < SEARCHES_BEFORE_INDEX) {
       searches += 1;
-      at = records.indexOf(record);
+      // A caller that skips records still asks in list order: the search starts where it left off.
+      at = records.indexOf(record, next);
+      if (at < 0) at = records.indexOf(record);
     } else {
       positions = new Map();
       for (let i = records.length - 1; i >= 0; i -= 1) {

@@ -1,8 +1,8 @@
-import type { MeterType } from './meter-record';
+import { ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
+import type { MeterRecord, MeterType } from './meter-record';
 import { getMeterReplacements, meterStretch } from './meter-replacements';
 import { getUserBaseReading } from './meter-settings';
 import { readRecordsSnapshot } from './record-snapshot';
-import { storedNumber } from './stored-values';
 
 export interface ReadingContext {
   previousReading: number;
@@ -28,13 +28,15 @@ export function getReadingContext(type: MeterType, date: string, excludeIndex?: 
   let prevReading = 0;
   let nextDate: string | null = null;
   let nextReading = 0;
+  const { kind, day, reading: readings } = ledgerIndex(records);
+  const own = type === 'water' ? WATER_KIND : ELECTRIC_KIND;
   for (let i = 0; i < records.length; i += 1) {
-    if (i === excludeIndex) continue;
-    const r = records[i];
-    if (!r || r.type !== type || typeof r.date !== 'string' || r.date.length !== 10) continue;
-    const reading = storedNumber(r.reading);
+    if (i === excludeIndex || kind[i] !== own) continue;
+    const reading = readings[i] as number;
     if (!(reading > 0)) continue;
-    const d = r.date;
+    // A valid date is a 10-character text; any other such text takes part too.
+    const d = (records[i] as MeterRecord).date;
+    if (day[i] === 0 && (typeof d !== 'string' || d.length !== 10)) continue;
     if ((from && d <= from.date) || (until !== null && d > until)) continue;
     if (d <= date) {
       // Same date beats any earlier date; on one date the largest reading is the previous one.

@@ -1,5 +1,6 @@
 import type { BaseDateMarker } from '../../records/meter-settings';
 import { monthGrid } from '../../records/date-grid';
+import { dayNumber, ledgerIndex } from '../../records/ledger-index';
 import type { MeterRecord } from '../../records/meter-record';
 
 export type CalendarCell =
@@ -23,6 +24,26 @@ export function typesByDate(
   only?: ReadonlySet<string>,
 ): Map<string, Set<unknown>> {
   const types = new Map<string, Set<unknown>>();
+  const days = only ? [...only].map(dayNumber) : [];
+  if (only && days.length > 0 && !days.includes(0)) {
+    // Dates of a shown month: its records are found by day number, and in display order they lie
+    // together, so the walk ends at the first record before them.
+    const first = Math.min(...days);
+    const last = Math.max(...days);
+    const { day, displayOrdered } = ledgerIndex(records);
+    for (let i = 0; i < records.length; i += 1) {
+      const d = day[i] as number;
+      if (displayOrdered && d !== 0 && d < first) break;
+      if (d < first || d > last) continue;
+      const record = records[i] as Partial<MeterRecord>;
+      const date = record.date as string;
+      if (!only.has(date)) continue;
+      let set = types.get(date);
+      if (!set) types.set(date, (set = new Set()));
+      set.add(record.type);
+    }
+    return types;
+  }
   for (const record of records) {
     const date = record?.date;
     if (typeof date !== 'string' || date === '' || (only && !only.has(date))) continue;

@@ -5,7 +5,9 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 // list keeps its full height with padding, and thousands of rows open and scroll like a few. Up to
 // FULL_LIST_MAX rows are simply all drawn.
 const OVERSCAN = 10;
-const FIRST_ROWS = 30;
+// Rows drawn before the list's place is known: about a screen's worth, since the first layout is forced
+// to find that place and every row drawn makes it slower.
+const FIRST_ROWS = 12;
 const FULL_LIST_MAX = 300;
 
 export interface RowWindow {
