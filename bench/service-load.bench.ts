@@ -422,6 +422,41 @@ async function infoRate(pagesDir: string, engine: Engine, count: number): Promis
   }
 }
 
+/** A small request while large pushes are read and stored; SQLite, whose writes run on the main thread. */
+async function smallDuringPush(pagesDir: string, engine: Engine): Promise<BenchRow[]> {
+  const db = await engine.fresh();
+  const svc = await startInstance(pagesDir, db.env);
+  const bench = db.open();
+  try {
+    const [big, small] = await makeAccounts(bench, 2, 'large');
+    const during: number[] = [];
+    const pushes: number[] = [];
+    const prober = await startProbe(svc, 'account_info', small!);
+    for (let run = 0; run < 3; run += 1) {
+      const body = JSON.stringify({ ...big, records: records(BIG, 10 + run), settings: { waterPrice: 3 } });
+      const t0 = performance.now();
+      const pushing = svc.call('data_sync_push', body);
+      prober.start();
+      await pushing;
+      pushes.push(performance.now() - t0);
+      during.push(...(await prober.stop(false)));
+    }
+    await prober.close();
+    return [
+      {
+        name: `load ${engine.name}: small request during a ${BIG.toLocaleString('en')}-record push (max)`,
+        median: Math.max(...during),
+        unit: 'ms',
+        note: `median ${median(during).toFixed(1)}, n ${during.length}, push ${median(pushes).toFixed(0)} ms`,
+      },
+    ];
+  } finally {
+    await svc.stop();
+    await bench.close();
+    await db.dispose();
+  }
+}
+
 /** Peak resident memory of a fresh instance through one large push. */
 async function rssOfPush(pagesDir: string, engine: Engine): Promise<BenchRow[]> {
   const db = await engine.fresh();
@@ -619,6 +654,7 @@ const serviceLoad: Bench = async (ctx) => {
     rows.push(...(await infoDuringPushes(ctx.pagesDir, sqlite)));
     rows.push(...(await infoDuringPushes(ctx.pagesDir, postgres)));
     rows.push(...(await smallDuringPull(ctx.pagesDir, sqlite)));
+    rows.push(...(await smallDuringPush(ctx.pagesDir, sqlite)));
     rows.push(...(await reminderRuns(ctx.pagesDir, sqlite)));
     rows.push(...(await killedMidSend(ctx.pagesDir, postgres)));
     rows.push(...(await rssOfPush(ctx.pagesDir, postgres)));
