@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { once } from 'node:events';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { devAddress } from '../server/cloud/dev-access';
 import { createRepository } from '../server/cloud/repository/repository';
@@ -147,6 +149,54 @@ async function startInstance(pagesDir: string, env: Record<string, string>): Pro
   };
 }
 
+/**
+ * The small requests, timed one after another on a thread of their own: this one holds the large
+ * bodies and reads the large answers, and its pauses (collecting their garbage) are no wait of the
+ * service's. Between `start` and `stop`; `keepLast`: also the request that was under way at `stop`.
+ */
+const PROBE = `
+const { parentPort, workerData: { url, body } } = require('node:worker_threads');
+const call = async () => {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const answer = await res.json();
+  if (answer.ok !== true) throw new Error(JSON.stringify(answer));
+};
+let running = false;
+let keepLast = true;
+parentPort.on('message', async (message) => {
+  if (message.stop) {
+    running = false;
+    keepLast = message.keepLast;
+    return;
+  }
+  running = true;
+  const times = [];
+  while (running) {
+    const t0 = performance.now();
+    await call();
+    if (running || keepLast) times.push(performance.now() - t0);
+  }
+  parentPort.postMessage(times);
+});
+call().then(() => parentPort.postMessage('ready'));
+`;
+
+async function startProbe(svc: Instance, action: string, who: object) {
+  const url = `${svc.base}/mirl/app/mirl-api/api.php?action=${action}`;
+  const worker = new Worker(PROBE, { eval: true, workerData: { url, body: JSON.stringify(who) } });
+  // Ready once it has made its connection, as a running client has.
+  await once(worker, 'message');
+  return {
+    start: () => worker.postMessage({}),
+    async stop(keepLast: boolean): Promise<number[]> {
+      const times = once(worker, 'message');
+      worker.postMessage({ stop: true, keepLast });
+      return (await times)[0] as number[];
+    },
+    close: () => worker.terminate(),
+  };
+}
+
 /** Accounts with live tokens, made straight in the database the instance migrated. */
 async function makeAccounts(database: SqlDatabase, count: number, prefix: string) {
   const repo = createRepository(database);
@@ -219,22 +269,16 @@ async function infoDuringPushes(pagesDir: string, engine: Engine): Promise<Bench
     );
     // A running service has its connections open already: warm up before measuring.
     await Promise.all(pushers.map((who) => svc.call('account_info', who)));
-    let done = false;
+    const prober = await startProbe(svc, 'account_info', probe!);
     const pushStart = performance.now();
-    const pushing = Promise.all(
+    prober.start();
+    await Promise.all(
       bodies.map(async (rounds) => {
         for (const body of rounds) await svc.call('data_sync_push', body);
       }),
-    ).finally(() => {
-      done = true;
-    });
-    const info: number[] = [];
-    while (!done) {
-      const t0 = performance.now();
-      await svc.call('account_info', probe!);
-      info.push(performance.now() - t0);
-    }
-    await pushing;
+    );
+    const info = await prober.stop(true);
+    await prober.close();
     const pushSeconds = (performance.now() - pushStart) / 1000;
     const name = `load ${engine.name}`;
     return [
@@ -268,23 +312,20 @@ async function smallDuringPull(pagesDir: string, engine: Engine): Promise<BenchR
     await svc.call('data_sync_push', { ...big, records: records(BIG, 1), settings: { waterPrice: 3 } });
     const during: number[] = [];
     const pulls: number[] = [];
+    const prober = await startProbe(svc, 'account_info', small!);
     for (let run = 0; run < 5; run += 1) {
-      let done = false;
       const t0 = performance.now();
-      // Read, not parsed: parsing 6 MB here would hold up this process's own measuring.
-      const pulling = svc.fetchAction('data_sync_pull', big!).finally(() => {
-        done = true;
-        pulls.push(performance.now() - t0);
-      });
+      // Read, not parsed: parsing 6 MB here would only add garbage to this process.
+      const pulling = svc.fetchAction('data_sync_pull', big!);
       // Let the pull reach the service before the small requests start.
       await new Promise((r) => setTimeout(r, 5));
-      while (!done) {
-        const t1 = performance.now();
-        await svc.call('account_info', small!);
-        if (!done) during.push(performance.now() - t1);
-      }
+      prober.start();
       await pulling;
+      pulls.push(performance.now() - t0);
+      // Only the requests answered while the pull ran.
+      during.push(...(await prober.stop(false)));
     }
+    await prober.close();
     return [
       {
         name: `load ${engine.name}: small request during a ${BIG.toLocaleString('en')}-record pull (max)`,
