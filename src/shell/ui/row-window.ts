@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { afterNextPaint } from '../platform/after-paint';
 
 // A long list puts only the rows near the viewport in the page: every row has the same height, so the
 // list keeps its full height with padding, and thousands of rows open and scroll like a few. Up to
@@ -15,12 +16,12 @@ export interface RowWindow {
   to: number;
 }
 
-function visibleRows(list: HTMLElement, count: number, rowHeight: number): RowWindow {
+function visibleRows(list: HTMLElement, count: number, rowHeight: number, overscan: number): RowWindow {
   if (count <= FULL_LIST_MAX) return { from: 0, to: count };
   const top = list.getBoundingClientRect().top;
-  const from = Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN);
-  const last = Math.ceil((window.innerHeight - top) / rowHeight) + OVERSCAN;
-  return { from: Math.min(from, count), to: Math.min(count, Math.max(from + OVERSCAN, last)) };
+  const from = Math.max(0, Math.floor(-top / rowHeight) - overscan);
+  const last = Math.ceil((window.innerHeight - top) / rowHeight) + overscan;
+  return { from: Math.min(from, count), to: Math.min(count, Math.max(from + Math.max(overscan, 1), last)) };
 }
 
 /** The rows of a list of `count` rows of `rowHeight` px to draw now, following scrolling and resizing. */
@@ -36,20 +37,24 @@ export function useRowWindow(
 
   useLayoutEffect(() => {
     let frame = 0;
-    const update = () => {
+    const update = (overscan: number) => {
       frame = 0;
       const list = listRef.current;
       if (!list) return;
-      const next = visibleRows(list, count, rowHeight);
+      const next = visibleRows(list, count, rowHeight, overscan);
       setRows((now) => (now.from === next.from && now.to === next.to ? now : next));
     };
     const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(update);
+      if (!frame) frame = requestAnimationFrame(() => update(OVERSCAN));
     };
-    update();
+    // The rows on view before the first paint; those around them, for scrolling, once it is out.
+    update(0);
+    let live = true;
+    void afterNextPaint().then(() => live && update(OVERSCAN));
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
+      live = false;
       window.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       if (frame) cancelAnimationFrame(frame);
