@@ -5,21 +5,20 @@ import { firstReadingsAfterReplacements, getMeterReplacements } from './meter-re
 import { getUserPrices } from './fee-rule';
 import { getUserBaseReading } from './meter-settings';
 import { readRecordsSnapshot } from './record-snapshot';
-import type { UsageMismatch } from './usage-check';
-import { findUsageMismatches } from './usage-check';
+import type { UsageCheck } from './usage-check';
+import { checkUsage } from './usage-check';
 
-let last: { list: readonly MeterRecord[]; settings: string | null; result: readonly UsageMismatch[] } | null =
-  null;
+let last: { list: readonly MeterRecord[]; settings: string | null; result: UsageCheck } | null = null;
 
 /**
  * The usage check of the stored documents. Screens ask at every render; the answer is kept for the
  * exact stored texts (the list's parse is shared by text, so its identity stands for its text).
  */
-export function checkStoredUsage(): readonly UsageMismatch[] {
+export function checkStoredUsage(): UsageCheck {
   const list = readRecordsSnapshot();
   const settings = readText(persistentStore(), SETTINGS_KEY);
   if (last && last.list === list && last.settings === settings) return last.result;
-  const result = findUsageMismatches(list, getUserBaseReading(), getMeterReplacements(), getUserPrices());
+  const result = checkUsage(list, getUserBaseReading(), getMeterReplacements(), getUserPrices());
   last = { list, settings, result };
   return result;
 }

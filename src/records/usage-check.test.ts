@@ -5,7 +5,7 @@ import type { MeterRecord } from './meter-record';
 import type { ReplacementsByType } from './meter-replacements';
 import { firstReadingsAfterReplacements, replacementsOf } from './meter-replacements';
 import { sortInPlace } from './record-order';
-import { findUsageMismatches, withCheckedUsage } from './usage-check';
+import { checkUsage, findUsageMismatches, withCheckedUsage } from './usage-check';
 
 const PRICES = { water: 3, electric: 0.5 };
 const NONE: ReplacementsByType = { water: [], electric: [] };
@@ -138,6 +138,19 @@ describe('usage check', () => {
     const [mismatch] = findUsageMismatches([stored], { water: 118, electric: 0 }, NONE, PRICES);
     expect(mismatch).toMatchObject({ storedUsage: 30, usage: 12, fee: 36, reading: 130 });
     expect(withCheckedUsage(stored, mismatch!)).toEqual({ ...stored, usage: 12, fee: 36 });
+  });
+
+  it('counts what an update can mend, whichever order the list is in', () => {
+    const ordered = [
+      rec('2026-03-20', 'water', 125, 1),
+      rec('2026-03-15', 'electric', 900, 0),
+      rec('2026-03-10', 'water', 130, 30),
+      rec('2026-03-05', 'water', 120, 20),
+    ];
+    for (const list of [ordered, [ordered[2]!, ordered[0]!, ordered[3]!, ordered[1]!]]) {
+      const found = checkUsage(list, { water: 100, electric: 800 }, NONE, PRICES);
+      expect([found.length, found.updatable]).toEqual([3, 2]);
+    }
   });
 });
 

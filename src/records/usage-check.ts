@@ -1,8 +1,8 @@
 import type { MeterRecord, MeterType } from './meter-record';
 import type { MeterReplacement, ReplacementsByType } from './meter-replacements';
 import type { Prices } from './fee-rule';
-import { ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
-import { storedNumber } from './stored-values';
+import { dayNumber, ELECTRIC_KIND, ledgerIndex, WATER_KIND } from './ledger-index';
+import { storedNumber, storedNumberOr0 } from './stored-values';
 
 /** A record whose stored usage is not what its readings give. */
 export interface UsageMismatch {
@@ -95,13 +95,22 @@ function checkType(
   }
 }
 
+/**
+ * A check's answer, read by position in list order. A large ledger can list thousands, and a screen
+ * words only the few it draws, so the mismatches are kept as numbers and each is made when asked for.
+ */
+export interface UsageCheck {
+  readonly length: number;
+  /** How many of them an update can mend. */
+  readonly updatable: number;
+  at(position: number): UsageMismatch;
+}
+
 /** Where one meter's check stands in a walk of the list from its end. */
 interface MeterCheck {
-  type: MeterType;
   replacements: readonly MeterReplacement[];
   next: number;
   previous: number;
-  price: number;
   lastDate: string;
   lastReading: number;
 }
@@ -109,36 +118,44 @@ interface MeterCheck {
 /**
  * The check of a list in display order in one walk from its end, which reads both meters in
  * chronological order; null as soon as a meter's readings are not strictly in that order, when the
- * check by meter answers instead.
+ * check by meter answers instead. It reads the records as they are, as the ledger index would, since
+ * this walk is the whole of what the check screen needs before it can be drawn.
  */
 function checkInDisplayOrder(
   records: readonly MeterRecord[],
   bases: Prices,
   replacements: ReplacementsByType,
   prices: Prices,
-): UsageMismatch[] | null {
-  const { kind, day, reading: readings } = ledgerIndex(records);
+): UsageCheck | null {
   const meter = (type: MeterType): MeterCheck => ({
-    type,
     replacements: replacements[type],
     next: 0,
     previous: bases[type],
-    price: prices[type],
     lastDate: '',
     lastReading: 0,
   });
   const water = meter('water');
   const electric = meter('electric');
-  const out: UsageMismatch[] = [];
-  for (let i = records.length - 1; i >= 0; i -= 1) {
-    const k = kind[i];
-    if (k !== WATER_KIND && k !== ELECTRIC_KIND) continue;
-    const reading = readings[i] as number;
+  const n = records.length;
+  // Filled from the end, so the walk from the list's end leaves them in list order.
+  const index = new Int32Array(n);
+  const usages = new Float64Array(n);
+  const storedUsages = new Float64Array(n);
+  const electricAt = new Uint8Array(n);
+  let first = n;
+  let updatable = 0;
+  for (let i = n - 1; i >= 0; i -= 1) {
+    const record = records[i];
+    if (!record || typeof record !== 'object') continue;
+    const type = record.type;
+    if (type !== 'water' && type !== 'electric') continue;
+    // Stored numbers are read in place: this runs once per record before the screen can be drawn.
+    const stored = record.reading;
+    const reading = typeof stored === 'number' ? stored : storedNumberOr0(stored);
     if (!(reading > 0)) continue;
-    const record = records[i] as MeterRecord;
     const date = record.date;
-    if (day[i] === 0 && (typeof date !== 'string' || date.length !== 10)) continue;
-    const m = k === WATER_KIND ? water : electric;
+    if (!(typeof date === 'string' && date.length === 10) && dayNumber(date) === 0) continue;
+    const m = type === 'water' ? water : electric;
     if (m.lastDate !== '' && !(date > m.lastDate || (date === m.lastDate && reading > m.lastReading)))
       return null;
     m.lastDate = date;
@@ -149,34 +166,59 @@ function checkInDisplayOrder(
     }
     const usage = reading - m.previous;
     m.previous = reading;
-    const stored = storedNumber(record.usage);
-    if (sameUsage(stored, usage)) continue;
-    out.push({
-      index: i,
-      type: m.type,
-      date,
-      reading,
-      storedUsage: stored,
-      usage,
-      fee: usage * m.price,
-      updatable: usage > 0,
-    });
+    const storedUsage = typeof record.usage === 'number' ? record.usage : storedNumber(record.usage);
+    if (sameUsage(storedUsage, usage)) continue;
+    first -= 1;
+    index[first] = i;
+    usages[first] = usage;
+    storedUsages[first] = storedUsage;
+    electricAt[first] = type === 'electric' ? 1 : 0;
+    if (usage > 0) updatable += 1;
   }
-  return out.reverse();
+  return {
+    length: n - first,
+    updatable,
+    at(position) {
+      const at = first + position;
+      const i = index[at] as number;
+      const record = records[i] as MeterRecord;
+      const type: MeterType = electricAt[at] ? 'electric' : 'water';
+      const usage = usages[at] as number;
+      return {
+        index: i,
+        type,
+        date: record.date,
+        reading: storedNumberOr0(record.reading),
+        storedUsage: storedUsages[at] as number,
+        usage,
+        fee: usage * prices[type],
+        updatable: usage > 0,
+      };
+    },
+  };
+}
+
+/** A check's answer from its mismatches in list order. */
+function checkOfList(found: readonly UsageMismatch[]): UsageCheck {
+  return {
+    length: found.length,
+    updatable: found.reduce((count, m) => count + (m.updatable ? 1 : 0), 0),
+    at: (position) => found[position] as UsageMismatch,
+  };
 }
 
 /**
  * Every record of a meter whose stored usage differs from its reading minus the reading before it
  * (date ascending, then reading ascending), the first after the base or a replacement counting from
  * it. Records no reading context sees (no reading above 0, no 10-character date, another type) are
- * left alone. The result is in list order.
+ * left alone. The answer is in list order.
  */
-export function findUsageMismatches(
+export function checkUsage(
   records: readonly MeterRecord[],
   bases: Prices,
   replacements: ReplacementsByType,
   prices: Prices,
-): UsageMismatch[] {
+): UsageCheck {
   const inOrder = checkInDisplayOrder(records, bases, replacements, prices);
   if (inOrder) return inOrder;
   const [water, electric] = TYPES.map((type) => {
@@ -199,7 +241,18 @@ export function findUsageMismatches(
       e += 1;
     }
   }
-  return out;
+  return checkOfList(out);
+}
+
+/** The check's answer as a list of its mismatches, in list order. */
+export function findUsageMismatches(
+  records: readonly MeterRecord[],
+  bases: Prices,
+  replacements: ReplacementsByType,
+  prices: Prices,
+): UsageMismatch[] {
+  const check = checkUsage(records, bases, replacements, prices);
+  return Array.from({ length: check.length }, (_, position) => check.at(position));
 }
 
 /** A meter's mismatches by list position; from a list in display order they come reversed. */

@@ -9,7 +9,7 @@ import type { UpdateChoice } from './check-update';
 import { updateCheckedRecords } from './check-update';
 import { SyncEditsOffer } from './sync-edits-offer';
 import { isEditSyncEnabled } from '../../cloud/sync-edits';
-import type { UsageMismatch } from '../../records';
+import type { UsageCheck } from '../../records';
 import type { CheckRow } from './check-view';
 import { checkRow } from './check-view';
 
@@ -28,7 +28,7 @@ export function UsageCheckScreen() {
   const [, setWrites] = useState(0);
   const feedback = useFeedback({ own: { showMs: 1400, fadeMs: 200 } });
   const found = checkStoredUsage();
-  const updatable = found.reduce((n, m) => n + (m.updatable ? 1 : 0), 0);
+  const updatable = found.updatable;
 
   const update = (choice: UpdateChoice) => {
     let count: number;
@@ -82,11 +82,12 @@ export function UsageCheckScreen() {
   );
 }
 
-function CheckList({ found, onUpdate }: { found: readonly UsageMismatch[]; onUpdate(row: string): void }) {
+function CheckList({ found, onUpdate }: { found: UsageCheck; onUpdate(row: string): void }) {
   const listRef = useRef<HTMLUListElement>(null);
   const window = useRowWindow(listRef, found.length, ROW_HEIGHT);
   // Only the rows on view are worded: a long ledger can list thousands.
-  const rows: CheckRow[] = found.slice(window.from, window.to).map(checkRow);
+  const rows: CheckRow[] = [];
+  for (let i = window.from; i < window.to; i += 1) rows.push(checkRow(found.at(i)));
   return (
     <ul ref={listRef} class="-mx-1" style={windowPadding(window, found.length, ROW_HEIGHT)}>
       {rows.map((row, i) => (

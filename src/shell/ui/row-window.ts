@@ -1,15 +1,31 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterNextPaint } from '../platform/after-paint';
 
 // A long list puts only the rows near the viewport in the page: every row has the same height, so the
 // list keeps its full height with padding, and thousands of rows open and scroll like a few. Up to
 // FULL_LIST_MAX rows are simply all drawn.
 const OVERSCAN = 10;
-// Rows drawn before the list's place is known: about a screen's worth, since the first layout is forced
-// to find that place and every row drawn makes it slower.
+// Rows drawn before the list's place is known: about a screen's worth, since every row drawn makes the
+// first layout slower.
 const FIRST_ROWS = 12;
 const FULL_LIST_MAX = 300;
+
+/** Rows enough to fill the screen from the top, however tall the window may grow. */
+function firstRows(rowHeight: number): number {
+  const tallest = typeof screen === 'object' ? screen.height : 0;
+  return Math.max(FIRST_ROWS, Math.ceil(tallest / rowHeight) + 1);
+}
+
+/** True while the page has painted nothing yet and is on view. */
+function firstRowsOnView(): boolean {
+  return (
+    typeof document === 'object' &&
+    document.visibilityState !== 'hidden' &&
+    typeof performance.getEntriesByType === 'function' &&
+    performance.getEntriesByType('paint').length === 0
+  );
+}
 
 export interface RowWindow {
   from: number;
@@ -32,10 +48,13 @@ export function useRowWindow(
 ): RowWindow {
   const [rows, setRows] = useState<RowWindow>(() => ({
     from: 0,
-    to: count <= FULL_LIST_MAX ? count : FIRST_ROWS,
+    to: count <= FULL_LIST_MAX ? count : Math.min(count, firstRows(rowHeight)),
   }));
 
+  const mounted = useRef(false);
   useLayoutEffect(() => {
+    const opening = !mounted.current;
+    mounted.current = true;
     let frame = 0;
     const update = (overscan: number) => {
       frame = 0;
@@ -47,8 +66,10 @@ export function useRowWindow(
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(() => update(OVERSCAN));
     };
-    // The rows on view before the first paint; those around them, for scrolling, once it is out.
-    update(0);
+    // The rows on view before the first paint; those around them, for scrolling, once it is out. While
+    // the page has never painted it cannot have scrolled, so the first rows are the ones on view, and
+    // measuring would force the page's whole first layout ahead of its paint.
+    if (!(opening && firstRowsOnView())) update(0);
     let live = true;
     void afterNextPaint().then(() => live && update(OVERSCAN));
     window.addEventListener('scroll', schedule, { passive: true });
