@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { fixClock, pricedRecords, seedStore, storedJson } from './support';
-
-interface Stored {
-  date: string;
-  type: string;
-  reading: number;
-  usage: number;
-  fee: number;
-  note: string;
-  [field: string]: unknown;
-}
+import { fixClock, pricedRecords, seedStore, storedJson, type SeedRecord } from './support';
 
 const rec = pricedRecords({ water: 3, electric: 3 });
 
@@ -56,7 +46,7 @@ test('an edit that moves the record keeps following it through a second save @wi
   await expect(page.getByTestId('reading-line')).toHaveText('152.0000 吨');
 
   // The second save changed the moved record, not the one that took its old position.
-  const stored = await storedJson<Stored[]>(page, 'mirl_records_v1');
+  const stored = await storedJson<SeedRecord[]>(page, 'mirl_records_v1');
   expect(stored?.[0]).toEqual({
     date: '2026-04-02',
     type: 'water',

@@ -34,13 +34,6 @@ export function dayNumber(text: unknown): number {
   return date ? date.year * 10000 + date.month * 100 + date.day : 0;
 }
 
-/** The date text of a day number. */
-export function dayText(day: number): string {
-  const year = Math.floor(day / 10000);
-  const month = Math.floor(day / 100) % 100;
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day % 100).padStart(2, '0')}`;
-}
-
 /** The month of a day number as year × 12 + month − 1, as the month ranges count. */
 export function monthOfDay(day: number): number {
   return Math.floor(day / 10000) * 12 + (Math.floor(day / 100) % 100) - 1;
