@@ -47,10 +47,14 @@ export function writeAuthSession(session: AuthSession): void {
   persistentStore().setItem(AUTH_KEY, JSON.stringify(session));
 }
 
+/** What an account action sends to say who asks. */
+export interface Credentials {
+  email: string;
+  apiToken: string;
+}
+
 /** The e-mail and token of a signed-in session (both non-empty), else null. */
-export function sessionCredentials(
-  session: StoredSession | null,
-): { email: string; apiToken: string } | null {
+export function sessionCredentials(session: StoredSession | null): Credentials | null {
   return session?.email && session.apiToken ? { email: session.email, apiToken: session.apiToken } : null;
 }
 

@@ -1,11 +1,6 @@
 import { isLoaded } from '../shell/platform/shared-modules';
-import { readAuthSession, sessionCredentials } from './auth-session';
+import { readAuthSession, sessionCredentials, type Credentials } from './auth-session';
 import { cloudAction, type CloudActionMember, type CloudActions } from './client';
-
-export interface Credentials {
-  email: string;
-  apiToken: string;
-}
 
 /** The session's credentials while the API client is loaded; else null (the account actions say "请先登录"). */
 export function signedInCredentials(): Credentials | null {

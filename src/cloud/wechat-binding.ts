@@ -1,8 +1,14 @@
 import { persistentStore } from '../shell/platform/store';
 import { actionOutcome, UNREACHED, type ActionOutcome } from './action-outcome';
-import { readAuthSession, WECHAT_BOUND_EMAIL_KEY, writeAuthSession, type AuthSession } from './auth-session';
+import {
+  readAuthSession,
+  WECHAT_BOUND_EMAIL_KEY,
+  writeAuthSession,
+  type AuthSession,
+  type Credentials,
+} from './auth-session';
 import { cloudAction, type CloudActions } from './client';
-import { signedInAction, type Credentials } from './signed-in-action';
+import { signedInAction } from './signed-in-action';
 import { writeWechatBoundEmail } from './wechat-bound-email';
 
 /** The account's WeChat binding as the service last told it. */

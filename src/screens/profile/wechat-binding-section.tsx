@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { signedInCredentials, type Credentials } from '../../cloud/signed-in-action';
+import type { Credentials } from '../../cloud/auth-session';
+import { signedInCredentials } from '../../cloud/signed-in-action';
 import { askBindingStatus, unbindWechat, wechatBinder, type BindStatus } from '../../cloud/wechat-binding';
 import { launchWeChat, readWeChatResult, takeWeChatResults } from '../../cloud/wechat-launch';
 import { Card } from '../../shell/ui/layout';
